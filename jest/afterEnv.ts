@@ -1,0 +1,3 @@
+import { secureStoreMemory } from './secureStoreMemory';
+
+beforeEach(() => secureStoreMemory.reset());
