@@ -5,8 +5,8 @@ jest.mock('expo-secure-store', () => {
   const { secureStoreMemory: memory } = jest.requireActual('./secureStoreMemory');
   return {
     getItemAsync: (key: string) => memory.run('read', key, () => memory.values.get(key) ?? null),
-    setItemAsync: (key: string, value: string) => memory.run('write', key, () => void memory.values.set(key, value)),
+    setItemAsync: (key: string, value: string) =>
+      memory.run('write', key, () => void memory.values.set(key, value)),
     deleteItemAsync: (key: string) => memory.run('remove', key, () => void memory.values.delete(key)),
   };
 });
-

@@ -14,7 +14,9 @@ async function failureOf(config: Configuration) {
 
 describe('Configuration', () => {
   test('get before any load fails with not-loaded', () => {
-    expect(() => from(encodeUtf8('K=v')).get('K')).toThrow(expect.objectContaining({ failure: 'not-loaded' }));
+    expect(() => from(encodeUtf8('K=v')).get('K')).toThrow(
+      expect.objectContaining({ failure: 'not-loaded' }),
+    );
   });
 
   test.each([

@@ -1,0 +1,87 @@
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { fontFor } from './fonts';
+import { lightScheme } from './lightScheme';
+import { palette } from './palette';
+
+// Each role keeps its size, weight, spacing and line height; only the face becomes Inter.
+function interFonts(): MD3Theme['fonts'] {
+  const config = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([role, style]) => [
+      role,
+      { ...style, ...fontFor(style.fontWeight) },
+    ]),
+  );
+  return configureFonts({ config, isV3: true });
+}
+
+function buildLightTheme(): MD3Theme {
+  const s = lightScheme;
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    fonts: interFonts(),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: s.primary,
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      inversePrimary: s.inversePrimary,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
+      // The page background of every screen is the brand's page grey, not the scheme's surface.
+      background: palette.pageGrey,
+      onBackground: s.onBackground,
+      surface: s.surface,
+      onSurface: s.onSurface,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      shadow: s.shadow,
+      scrim: s.scrim,
+      elevation: {
+        level0: 'transparent',
+        level1: s.surfaceContainerLow,
+        level2: s.surfaceContainer,
+        level3: s.surfaceContainerHigh,
+        level4: s.surfaceContainerHigh,
+        level5: s.surfaceContainerHighest,
+      },
+    },
+  };
+}
+
+let lightTheme: MD3Theme | undefined;
+
+export const AppTheme = {
+  /** Built on first use (after the fonts are known) and the same value for the life of the process. */
+  get lightTheme(): MD3Theme {
+    lightTheme ??= buildLightTheme();
+    return lightTheme;
+  },
+  /** The app bar: transparent over the page, title and icons in black at 87 %, no shadow. */
+  appBar: { backgroundColor: palette.transparent, foreground: palette.black87, elevation: 0 },
+  /** The filled-button look; a screen's own style overrides it property by property. */
+  filledButton: {
+    backgroundColor: palette.brandViolet,
+    color: palette.white,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+    fontWeight: '700',
+  },
+} as const;
