@@ -2,7 +2,7 @@ import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } fr
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
 import { AppointmentDetailScreen } from '@/screens/AppointmentDetailScreen';
@@ -39,7 +39,13 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 const paperSettings = { icon: Icon };
 
-export function MyApp({ initialRoute }: { initialRoute: RouteName }) {
+type Props = {
+  initialRoute: RouteName;
+  /** Known window metrics; only tests pass them, where no native side measures the window. */
+  initialMetrics?: Metrics;
+};
+
+export function MyApp({ initialRoute, initialMetrics }: Props) {
   const theme = AppTheme.lightTheme;
   const navigationTheme = useMemo<Theme>(() => {
     // Without this the navigator paints its own grey and blue under the screens.
@@ -48,7 +54,7 @@ export function MyApp({ initialRoute }: { initialRoute: RouteName }) {
   }, [theme]);
   return (
     <AppointmentProviderHost>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <MessageBarHost>
             <NavigationContainer

@@ -1,0 +1,26 @@
+import { secureStoreMemory } from '../../jest/secureStoreMemory';
+
+import { start } from './startup';
+
+describe('start-up', () => {
+  test.each([
+    ['no token stored opens the login', undefined, '/login'],
+    ['an empty token still counts as signed in', '', '/home'],
+    ['any token opens the home menu', 'tok', '/home'],
+  ])('%s', async (_name, token, route) => {
+    if (token !== undefined) secureStoreMemory.values.set('auth_token', token);
+    expect(await start()).toEqual({ kind: 'ready', initialRoute: route });
+  });
+
+  test('reads nothing of the session but the token', async () => {
+    secureStoreMemory.values.set('user_name', 'Ana');
+    await start();
+    expect(secureStoreMemory.log).toEqual(['read:auth_token']);
+  });
+
+  test('a store that cannot be read gives an error screen, not a blank app', async () => {
+    secureStoreMemory.failOn('read', 'auth_token');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await start()).toMatchObject({ kind: 'failed', title: 'No se pudo leer la sesión guardada' });
+  });
+});
