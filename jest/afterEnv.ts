@@ -1,3 +1,8 @@
+import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
+
 import { secureStoreMemory } from './secureStoreMemory';
 
-beforeEach(() => secureStoreMemory.reset());
+beforeEach(() => {
+  secureStoreMemory.reset();
+  packagedEnvMemory.reset();
+});

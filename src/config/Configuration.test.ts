@@ -53,7 +53,8 @@ describe('Configuration', () => {
   });
 
   test('the packaged file embedded by the build is the project .env', async () => {
-    const config = new Configuration();
+    const { readPackagedEnv } = jest.requireActual<typeof import('./packagedEnv')>('./packagedEnv');
+    const config = new Configuration(readPackagedEnv);
     await config.load();
     expect(config.get('BASE_URL')).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
