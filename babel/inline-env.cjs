@@ -4,7 +4,10 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ENV_PATH = path.join(__dirname, '..', '.env');
+// TAVO_ENV_FILE lets a test or benchmark build package another configuration (its own local service).
+const ENV_PATH = process.env.TAVO_ENV_FILE
+  ? path.resolve(process.env.TAVO_ENV_FILE)
+  : path.join(__dirname, '..', '.env');
 
 function readEnvBase64() {
   try {
