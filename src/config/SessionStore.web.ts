@@ -36,9 +36,14 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(req);
 }
 
+// Tagged rather than instanceof, which a key coming back from storage in another realm would fail.
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return Object.prototype.toString.call(value) === '[object CryptoKey]';
+}
+
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-  if (existing instanceof CryptoKey) return existing;
+  if (isCryptoKey(existing)) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
@@ -51,7 +56,7 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
     return key;
   } catch {
     const winner: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (winner instanceof CryptoKey) return winner;
+    if (isCryptoKey(winner)) return winner;
     throw new Error('No se pudo crear la clave de la sesión');
   }
 }
