@@ -1,4 +1,4 @@
-import { Configuration, ConfigurationError } from './Configuration';
+import { Configuration, ConfigurationError, type EnvSource } from './Configuration';
 import { encodeUtf8 } from './utf8';
 
 const from = (bytes: Uint8Array | null) => new Configuration(async () => bytes);
@@ -53,7 +53,7 @@ describe('Configuration', () => {
   });
 
   test('the packaged file embedded by the build is the project .env', async () => {
-    const { readPackagedEnv } = jest.requireActual<typeof import('./packagedEnv')>('./packagedEnv');
+    const { readPackagedEnv } = jest.requireActual<{ readPackagedEnv: EnvSource }>('./packagedEnv');
     const config = new Configuration(readPackagedEnv);
     await config.load();
     expect(config.get('BASE_URL')).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

@@ -1,5 +1,4 @@
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
-
 import { start } from './startup';
 
 describe('start-up', () => {
