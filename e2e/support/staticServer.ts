@@ -36,7 +36,7 @@ export async function serveStatic(root: string, headers: Record<string, string> 
       res.writeHead(403).end();
       return;
     }
-    let isFile = false;
+    let isFile: boolean;
     try {
       isFile = statSync(file).isFile();
     } catch {
