@@ -1,0 +1,221 @@
+import {
+  startRawHttpServer,
+  type RawHandler,
+  type RawHttpServer,
+  type RawReply,
+} from '@/testing/rawHttpServer';
+
+import { postForm, replyJson, RequestError, type FormField } from './http';
+
+let server: RawHttpServer;
+let handler: RawHandler;
+let fetchCalls: number;
+
+// The real fetch, counted, so that "nothing was sent" can be told from "the server saw nothing".
+const countedFetch: typeof fetch = (input, init) => {
+  fetchCalls++;
+  return fetch(input, init);
+};
+const options = { fetchImpl: countedFetch, timeoutMs: 5_000 };
+
+const json = (body: string | Uint8Array, contentType: string | null = 'application/json'): RawReply => ({
+  status: 200,
+  headers: contentType === null ? [] : [['Content-Type', contentType]],
+  body,
+});
+
+beforeEach(async () => {
+  fetchCalls = 0;
+  handler = () => json('{}');
+  server = await startRawHttpServer((request) => handler(request));
+});
+
+afterEach(() => server.close());
+
+describe('the request on the wire', () => {
+  test('fields go in order, byte by byte form-encoded, upper-case hex and "+" for a space', async () => {
+    const cases: [string, string][] = [
+      ['José Pérez', 'Jos%C3%A9+P%C3%A9rez'],
+      ['a+b=c&d', 'a%2Bb%3Dc%26d'],
+      ['50%', '50%25'],
+      ['', ''],
+      ['  x  ', '++x++'],
+      ["~-._*!'()", '~-._%2A%21%27%28%29'],
+      ['línea\r\n/?#', 'l%C3%ADnea%0D%0A%2F%3F%23'],
+      ['😀', '%F0%9F%98%80'],
+      ['\ud800', '%EF%BF%BD'],
+    ];
+    const fields: FormField[] = cases.map(([value], i) => [`f${i}`, value]);
+    await postForm(`${server.url}/api/x`, fields, options);
+    const expected = cases.map(([, encoded], i) => `f${i}=${encoded}`).join('&');
+    expect(server.requests[0]?.body.toString('latin1')).toBe(expected);
+  });
+
+  test('a POST with our Content-Type and the body length, and no header of our own besides', async () => {
+    await postForm(`${server.url}/api/wslogin`, [['user', 'a@b.c']], options);
+    const request = server.requests[0];
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/api/wslogin');
+    const headers = new Map(request?.headers.map(([name, value]) => [name.toLowerCase(), value]));
+    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded');
+    expect(headers.get('content-length')).toBe(String('user=a%40b.c'.length));
+    // What is left is what the platform's client adds by itself.
+    const clientOwn = [
+      'host',
+      'connection',
+      'accept',
+      'accept-language',
+      'sec-fetch-mode',
+      'user-agent',
+      'accept-encoding',
+    ];
+    const ours = [...headers.keys()].filter((name) => !clientOwn.includes(name));
+    expect(ours.sort()).toEqual(['content-length', 'content-type']);
+    expect(headers.get('accept')).toBe('*/*');
+    expect(request?.raw.toString('latin1')).toMatch(/\r\n\r\nuser=a%40b\.c$/);
+  });
+
+  test.each([
+    'null/api/wslogin',
+    '/api/wslogin',
+    'http:///api/wslogin',
+    'ftp://127.0.0.1/api/wslogin',
+    'http//h/api',
+  ])('the address %s is refused before anything is sent', async (address) => {
+    await expect(postForm(address, [['user', 'u']], options)).rejects.toThrow(RequestError);
+    expect(fetchCalls).toBe(0);
+  });
+
+  test('a field without a value fails before sending, naming the field but not the other values', async () => {
+    const failure = postForm(
+      `${server.url}/api/wslogin`,
+      [
+        ['password', 'secreto'],
+        ['api_key', undefined],
+      ],
+      options,
+    );
+    await expect(failure).rejects.toThrow('Falta el valor del campo api_key');
+    await expect(failure).rejects.not.toThrow(/secreto/);
+    expect(fetchCalls).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  const redirect = (status: number, location: string): RawReply => ({
+    status,
+    headers: [['Location', location]],
+  });
+
+  test('a 303 is followed by a GET without body or Content-Type to the address it names', async () => {
+    handler = (request) => (request.path === '/api/x' ? redirect(303, '/after?x=1') : json('{"done":true}'));
+    const reply = await postForm(`${server.url}/api/x`, [['a', 'b']], options);
+    expect(reply.status).toBe(200);
+    const followed = server.requests[1];
+    expect([followed?.method, followed?.path, followed?.body.length]).toEqual(['GET', '/after?x=1', 0]);
+    expect(followed?.headers.map(([name]) => name.toLowerCase())).not.toContain('content-type');
+  });
+
+  test.each([301, 302, 307, 308])('a %i is the reply itself, not followed', async (status) => {
+    handler = () => redirect(status, '/elsewhere');
+    const reply = await postForm(`${server.url}/api/x`, [], options);
+    expect(reply.status).toBe(status);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('five 303s in a row are followed; a sixth is an error', async () => {
+    const chain =
+      (hops: number): RawHandler =>
+      (request) => {
+        const hop = Number(request.path.split('/').pop());
+        return Number.isNaN(hop) || hop < hops
+          ? redirect(303, `/hop/${Number.isNaN(hop) ? 1 : hop + 1}`)
+          : json('{}');
+      };
+    handler = chain(5);
+    expect((await postForm(`${server.url}/api/x`, [], options)).status).toBe(200);
+    expect(server.requests).toHaveLength(6);
+
+    server.requests.length = 0;
+    handler = chain(6);
+    await expect(postForm(`${server.url}/api/x`, [], options)).rejects.toThrow('Más de 5 redirecciones');
+    expect(server.requests).toHaveLength(6);
+  });
+
+  test('a 303 without a Location is an error', async () => {
+    handler = () => ({ status: 303 });
+    await expect(postForm(`${server.url}/api/x`, [], options)).rejects.toThrow(RequestError);
+  });
+});
+
+describe('failures of the exchange', () => {
+  test.each<[string, RawReply]>([
+    ['no answer at all', 'hang'],
+    ['a body that stops halfway', { status: 200, body: '{"data":', stallAtLength: 100 }],
+  ])('%s fails once the time limit passes, like a dropped connection', async (_name, reply) => {
+    handler = () => reply;
+    const failure = postForm(`${server.url}/api/x`, [], { ...options, timeoutMs: 300 });
+    await expect(failure).rejects.toThrow(/Sin respuesta completa en 0.3 s/);
+  });
+
+  test('a refused connection is a RequestError', async () => {
+    const closed = server.url;
+    await server.close();
+    await expect(postForm(`${closed}/api/x`, [], options)).rejects.toThrow(RequestError);
+    server = await startRawHttpServer((request) => handler(request));
+  });
+});
+
+describe('reading the body: charset by Content-Type', () => {
+  const atencion = new TextEncoder().encode('"Atención"');
+
+  test.each<[string | null, string]>([
+    [null, 'AtenciÃ³n'],
+    ['application/json', 'Atención'],
+    ['Application/JSON', 'Atención'],
+    ['application/json;', 'Atención'],
+    ['application/json; charset=utf8', 'AtenciÃ³n'],
+    ['application/json;charset=UTF-8', 'Atención'],
+    ['text/html', 'AtenciÃ³n'],
+    ['text/html; charset="utf-8"', 'Atención'],
+    ['text/plain; format=flowed; CHARSET=csUTF8', 'Atención'],
+    ['application/json; charset="ISO_8859-1:1987"', 'AtenciÃ³n'],
+    ['application/json; charset=l1', 'AtenciÃ³n'],
+    ['application/json; charset=windows-1252', 'AtenciÃ³n'],
+  ])('Content-Type %p reads UTF-8 "Atención" as %p', async (contentType, expected) => {
+    handler = () => json(atencion, contentType);
+    const value = replyJson(await postForm(`${server.url}/api/x`, [], options));
+    expect(value).toEqual({ kind: 'text', value: expected });
+  });
+
+  test.each([
+    ['not a media type', '', atencion],
+    ['not a media type', 'application', atencion],
+    ['not a media type', 'application/json; charset', atencion],
+    ['not a media type', 'text/html; charset=utf-8 x', atencion],
+    ['not a media type', '/json', atencion],
+    // ":" is no token character: a name holding one has to be quoted.
+    ['not a media type', 'application/json; charset=iso_8859-1:1987', atencion],
+    ['a byte above 127 under US-ASCII', 'application/json; charset=us-ascii', atencion],
+    ['a byte above 127 under US-ASCII', 'text/plain; charset=ANSI_X3.4-1968', atencion],
+    ['malformed UTF-8', 'application/json', Uint8Array.from([0x22, 0xc3, 0x28, 0x22])],
+    ['an empty body', 'application/json', new Uint8Array()],
+    ['two documents', 'application/json', new TextEncoder().encode('{} {}')],
+  ])('%s is an error (%p)', async (_problem, contentType, body) => {
+    handler = () => json(body, contentType);
+    const reply = await postForm(`${server.url}/api/x`, [], options);
+    expect(() => replyJson(reply)).toThrow(Error);
+  });
+
+  test('Latin-1 is one byte one character, 0x80-0x9F included (not windows-1252)', async () => {
+    handler = () => json(Uint8Array.from([0x22, 0x80, 0x9f, 0xe9, 0x22]), 'text/plain; charset=latin1');
+    const value = replyJson(await postForm(`${server.url}/api/x`, [], options));
+    expect(value).toEqual({ kind: 'text', value: '\u0080\u009fé' });
+  });
+
+  test('US-ASCII reads plain ASCII', async () => {
+    handler = () => json('"Atencion"', 'application/json; charset=ascii');
+    const value = replyJson(await postForm(`${server.url}/api/x`, [], options));
+    expect(value).toEqual({ kind: 'text', value: 'Atencion' });
+  });
+});

@@ -1,0 +1,159 @@
+import { encodeUtf8 } from '@/config/utf8';
+
+import { parseJson, type JsonValue } from './json';
+import { REDIRECT_MODE } from './redirectMode';
+import { decodeBody, replyCharset } from './replyText';
+
+/** One form field: its name and its value, which is undefined when its source holds nothing. */
+export type FormField = readonly [name: string, value: string | undefined];
+
+export type Reply = {
+  readonly status: number;
+  /** The reply's Content-Type header, or null when it sent none. */
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+};
+
+export type RequestOptions = { readonly fetchImpl: typeof fetch; readonly timeoutMs: number };
+
+export class RequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const MAX_REDIRECTS = 5;
+
+// Scheme and host are required: a browser would otherwise resolve "null/api/..." against the page's own
+// address and send the request somewhere.
+const ABSOLUTE_ADDRESS = /^https?:\/\/(?:[^/?#@]*@)?(?:\[[^\]/?#]+\]|[^/?#:@[\]]+)(?::[0-9]*)?(?:[/?#]|$)/i;
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a) ||
+    (byte >= 0x30 && byte <= 0x39) ||
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e
+  );
+}
+
+/** Form encoding of one text, byte by byte; unlike URLSearchParams it leaves "~" alone and escapes "*". */
+export function encodeFormText(text: string): string {
+  let out = '';
+  for (const byte of encodeUtf8(text)) {
+    if (byte === 0x20) out += '+';
+    else if (isUnreserved(byte)) out += String.fromCharCode(byte);
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+export function encodeForm(fields: readonly FormField[]): string {
+  return fields
+    .map(([name, value]) => {
+      // Only the name goes into the message: the values include the token and the password.
+      if (value === undefined) throw new RequestError(`Falta el valor del campo ${name}`);
+      return `${encodeFormText(name)}=${encodeFormText(value)}`;
+    })
+    .join('&');
+}
+
+function checkAddress(address: string): void {
+  if (!ABSOLUTE_ADDRESS.test(address))
+    throw new RequestError(`Dirección sin esquema http(s) o sin host: ${address}`);
+}
+
+function resolveLocation(location: string, base: string): string {
+  let resolved: string;
+  try {
+    resolved = new URL(location, base).href;
+  } catch {
+    throw new RequestError(`Redirección a una dirección no válida: ${location}`);
+  }
+  checkAddress(resolved);
+  return resolved;
+}
+
+function messageOf(error: unknown): string {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    const cause = 'cause' in error ? messageOf(error.cause) : '';
+    return cause === '' ? error.message : `${error.message}: ${cause}`;
+  }
+  return error === undefined ? '' : String(error);
+}
+
+async function platform<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new RequestError(`La petición no se completó (${messageOf(error)})`);
+  }
+}
+
+/**
+ * Sends one form POST and reads its reply completely. A 303 answer is followed by a bodiless GET, up to
+ * five times; every other status, redirects included, is the reply. Nothing is sent when the address has
+ * no host or a field has no value, and a reply not complete within the time limit fails like a dropped
+ * connection.
+ */
+export async function postForm(
+  address: string,
+  fields: readonly FormField[],
+  options: RequestOptions,
+): Promise<Reply> {
+  checkAddress(address);
+  const body = encodeUtf8(encodeForm(fields));
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  // No cookies, stored credentials or redirects of the platform's own: each request stands alone.
+  const common: Pick<RequestInit, 'credentials' | 'redirect' | 'signal'> = {
+    credentials: 'omit',
+    redirect: REDIRECT_MODE,
+    signal: controller.signal,
+  };
+  try {
+    let target = address;
+    let response = await platform(() =>
+      options.fetchImpl(target, {
+        ...common,
+        method: 'POST',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        body,
+      }),
+    );
+    for (let followed = 0; response.status === 303; followed++) {
+      if (followed === MAX_REDIRECTS) throw new RequestError(`Más de ${MAX_REDIRECTS} redirecciones`);
+      const location = response.headers.get('location');
+      const previous = response;
+      await platform(() => previous.arrayBuffer());
+      if (location === null) throw new RequestError('Redirección 303 sin dirección de destino');
+      target = resolveLocation(location, target);
+      response = await platform(() => options.fetchImpl(target, { ...common, method: 'GET' }));
+    }
+    const final = response;
+    const bytes = new Uint8Array(await platform(() => final.arrayBuffer()));
+    return { status: final.status, contentType: final.headers.get('content-type'), body: bytes };
+  } catch (error) {
+    if (controller.signal.aborted) {
+      throw new RequestError(`Sin respuesta completa en ${options.timeoutMs / 1000} s: conexión cortada`);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The reply body as one JSON document, read in the charset its Content-Type names. */
+export function replyJson(reply: Reply): JsonValue {
+  return parseJson(decodeBody(reply.body, replyCharset(reply.contentType)));
+}
