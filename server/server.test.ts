@@ -147,7 +147,10 @@ describe('replies', () => {
     const answer = await post(server().url, '/api/wsservicios', { auth_token: demo.token });
     const ids = listAt(answer.json, 'data').map((servicio) => String(at(servicio, 'id')));
     const seen = new Set<string>();
-    const today = new Date().toISOString().slice(0, 10);
+    const now = new Date();
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('-');
     for (const id of ids) {
       for (const jornada of SHIFTS) {
         const raw = await post(server().url, '/api/wshorario', {

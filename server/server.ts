@@ -82,7 +82,9 @@ function readBody(req: IncomingMessage): Promise<BodyResult> {
     });
     req.on('end', () => finish({ kind: 'body', bytes: Buffer.concat(chunks) }));
     req.on('error', () => finish({ kind: 'aborted' }));
-    req.on('aborted', () => finish({ kind: 'aborted' }));
+    req.on('close', () => {
+      if (!req.complete) finish({ kind: 'aborted' });
+    });
   });
 }
 
