@@ -71,7 +71,7 @@ function paeth(a: number, b: number, c: number): number {
 function filtered(image: Buffer[]): Buffer {
   const bpp = 3;
   const parts: Buffer[] = [];
-  let previous = Buffer.alloc(WIDTH * 3);
+  let previous: Buffer = Buffer.alloc(WIDTH * 3);
   for (const row of image) {
     let best: Buffer | null = null;
     let bestScore = Infinity;

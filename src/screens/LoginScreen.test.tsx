@@ -1,0 +1,232 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { configuration } from '@/config/Configuration';
+import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
+import { renderApp } from '@/testing/renderApp';
+import { json, type PeerReply, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
+
+import { secureStoreMemory } from '../../jest/secureStoreMemory';
+
+// The recovery address is a build-time setting: give the tests the app's real one from app.json.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual('../../app.json').expo },
+}));
+
+let peer: ServicePeer;
+let reply: (fields: [string, string][]) => PeerReply | Promise<PeerReply>;
+
+beforeEach(async () => {
+  reply = () => json({ success: false, message: 'sin respuesta preparada' });
+  peer = await startServicePeer({ '/api/wslogin': (request) => reply(request.fields) });
+  packagedEnvMemory.pointAt(peer.url, 'clave-app');
+  await configuration.load();
+});
+
+afterEach(() => peer.close());
+
+async function signIn(email: string, password: string) {
+  const user = userEvent.setup();
+  await renderApp('/login');
+  if (email !== '') await user.type(screen.getByTestId('login-email'), email);
+  if (password !== '') await user.type(screen.getByTestId('login-password'), password);
+  await user.press(screen.getByRole('button', { name: 'Entrar' }));
+  return user;
+}
+
+function signInRequests() {
+  return peer.to('/api/wslogin');
+}
+
+describe('LoginScreen validation', () => {
+  test.each([
+    ['both empty', '', '', ['Introduce el correo', 'Introduce la contraseña']],
+    ['no password', 'ana@example.com', '', ['Introduce la contraseña']],
+    ['no e-mail', '', 'secreta', ['Introduce el correo']],
+  ])('%s: the messages show under the fields and nothing is sent', async (_name, email, password, shown) => {
+    await signIn(email, password);
+    for (const text of ['Introduce el correo', 'Introduce la contraseña']) {
+      if (shown.includes(text)) expect(screen.getByText(text)).toBeOnTheScreen();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(signInRequests()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('messages appear only when asked for, not while typing', async () => {
+    const user = userEvent.setup();
+    await renderApp('/login');
+    await user.type(screen.getByTestId('login-email'), 'a');
+    await user.clear(screen.getByTestId('login-email'));
+    expect(screen.queryByText('Introduce el correo')).toBeNull();
+  });
+
+  test('fields of spaces pass and the texts travel exactly as typed, with the app key first', async () => {
+    reply = () => json({ success: false, message: 'No' });
+    await signIn('  ', ' Pä55 wörd&=+ ');
+    await screen.findByText('No');
+    expect(signInRequests()[0]?.fields).toEqual([
+      ['api_key', 'clave-app'],
+      ['user', '  '],
+      ['password', ' Pä55 wörd&=+ '],
+    ]);
+  });
+});
+
+describe('LoginScreen sign-in', () => {
+  test('an accepted sign-in stores the four keys in order and replaces the login with the home menu', async () => {
+    secureStoreMemory.values.set('user_name', 'Sesión anterior');
+    // The status is not looked at: success true signs in even on a 500.
+    reply = () =>
+      json({ success: true, token: 'tok-1', data: { name: 'Ana', email: 'ana@example.com', id: 42 } }, 500);
+    await signIn('ana@example.com', 'secreta');
+    expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
+    expect(secureStoreMemory.log).toEqual([
+      'write:auth_token',
+      'write:user_name',
+      'write:user_email',
+      'write:user_id',
+    ]);
+    expect(Object.fromEntries(secureStoreMemory.values)).toEqual({
+      auth_token: 'tok-1',
+      user_name: 'Ana',
+      user_email: 'ana@example.com',
+      user_id: '42',
+    });
+    // Replaced, not pushed: the login is gone from the stack, not merely covered.
+    expect(screen.queryByText('Bienvenido', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('a reply without name, e-mail or id stores the substitutes', async () => {
+    reply = () => json({ success: true, token: '', data: {} });
+    await signIn('ana@example.com', 'secreta');
+    await screen.findByText('Tavo Home');
+    expect(Object.fromEntries(secureStoreMemory.values)).toEqual({
+      auth_token: '',
+      user_name: '',
+      user_email: '',
+      user_id: 'null',
+    });
+  });
+
+  test.each([
+    [
+      'the service message',
+      { success: false, message: 'Usuario o contraseña incorrectos' },
+      'Usuario o contraseña incorrectos',
+    ],
+    ['"Login failed" without a message', { success: false }, 'Login failed'],
+    [
+      '"Login failed" when success is the text "true"',
+      { success: 'true', token: 't', data: {} },
+      'Login failed',
+    ],
+  ])('a refusal shows %s and stores nothing', async (_name, body, text) => {
+    reply = () => json(body);
+    await signIn('ana@example.com', 'secreta');
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(secureStoreMemory.log).toEqual([]);
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue('ana@example.com');
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test.each<[string, PeerReply]>([
+    [
+      'a page that is not JSON',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Error</h1>' },
+    ],
+    ['a success without data', json({ success: true, token: 'tok-secreto' })],
+    ['a success without a token text', json({ success: true, token: 7, data: { name: 'Ana' } })],
+    ['a refusal message that is no text', json({ success: false, message: 3 })],
+  ])('%s shows "Error: " with the description, stores nothing and leaks no secret', async (_name, answer) => {
+    reply = () => answer;
+    await signIn('ana@example.com', 'pw-secreta');
+    const bar = await screen.findByText(/^Error: .+/);
+    expect(bar.props.children).not.toMatch(/pw-secreta|tok-secreto/);
+    expect(secureStoreMemory.log).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('without an API key nothing leaves the device and the error names the missing field', async () => {
+    packagedEnvMemory.setText(`BASE_URL=${peer.url}\n`);
+    await configuration.load();
+    await signIn('ana@example.com', 'secreta');
+    expect(await screen.findByText(/^Error: .*api_key/)).toBeOnTheScreen();
+    expect(signInRequests()).toHaveLength(0);
+  });
+
+  test('a failing store write shows the error and keeps what was written before it', async () => {
+    secureStoreMemory.failOn('write', 'user_email');
+    reply = () => json({ success: true, token: 'tok', data: { name: 'Ana', email: 'a@b.c', id: 1 } });
+    await signIn('ana@example.com', 'secreta');
+    expect(await screen.findByText('Error: store write failed for user_email')).toBeOnTheScreen();
+    expect(Object.fromEntries(secureStoreMemory.values)).toEqual({ auth_token: 'tok', user_name: 'Ana' });
+    expect(screen.getByText('Bienvenido')).toBeOnTheScreen();
+  });
+});
+
+describe('LoginScreen busy state', () => {
+  test('while a sign-in is under way the button is disabled, shows the indicator and sends nothing more', async () => {
+    let answer: (value: PeerReply) => void = () => undefined;
+    reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
+    const user = await signIn('ana@example.com', 'secreta');
+    const button = screen.getByRole('button', { name: 'Entrar' });
+    await screen.findByTestId('login-busy');
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('Entrar')).toBeNull();
+    await user.press(button);
+    expect(signInRequests()).toHaveLength(1);
+    await act(async () => answer(json({ success: false, message: 'No' })));
+    await screen.findByText('Entrar');
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(signInRequests()).toHaveLength(1);
+  });
+
+  test('a screen that has left before the reply stores nothing and shows nothing', async () => {
+    let answer: (value: PeerReply) => void = () => undefined;
+    reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
+    await signIn('ana@example.com', 'secreta');
+    await screen.findByTestId('login-busy');
+    // The whole app leaves the tree, login screen included.
+    await screen.rerender(<></>);
+    await act(async () => answer(json({ success: true, token: 'tok', data: { name: 'Ana' } })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(secureStoreMemory.log).toEqual([]);
+  });
+});
+
+describe('LoginScreen recovery link', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('opens the configured recovery page', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const user = userEvent.setup();
+    await renderApp('/login');
+    await user.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(open).toHaveBeenCalledWith('https://turnos.example.com/public/recupera#');
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('a launcher that fails shows "Error: " and its description', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no hay navegador'));
+    const user = userEvent.setup();
+    await renderApp('/login');
+    await user.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(await screen.findByText('Error: no hay navegador')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('finishing the launch while a sign-in is under way re-enables the button', async () => {
+    let answer: (value: PeerReply) => void = () => undefined;
+    reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const user = await signIn('ana@example.com', 'secreta');
+    await screen.findByTestId('login-busy');
+    await user.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(await screen.findByText('Entrar')).toBeOnTheScreen();
+    await act(async () => answer(json({ success: false, message: 'No' })));
+    expect(await screen.findByText('No')).toBeOnTheScreen();
+  });
+});
