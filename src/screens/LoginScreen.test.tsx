@@ -201,7 +201,7 @@ describe('LoginScreen recovery link', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('opens the configured recovery page', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const user = userEvent.setup();
     await renderApp('/login');
     await user.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
@@ -221,7 +221,7 @@ describe('LoginScreen recovery link', () => {
   test('finishing the launch while a sign-in is under way re-enables the button', async () => {
     let answer: (value: PeerReply) => void = () => undefined;
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const user = await signIn('ana@example.com', 'secreta');
     await screen.findByTestId('login-busy');
     await user.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
