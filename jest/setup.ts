@@ -13,7 +13,8 @@ jest.mock('expo-secure-store', () => {
 // The preset installs the app runtime's native-backed fetch as the global one, and its native half is a
 // stub under jest. Service tests talk to a real server on 127.0.0.1, so hand them the host Node's own fetch
 // back (vm's main context is the host realm, outside the test sandbox).
-const hostFetch: unknown = jest.requireActual<typeof import('node:vm')>('node:vm').runInThisContext('fetch');
+const vm = jest.requireActual<{ runInThisContext(code: string): unknown }>('node:vm');
+const hostFetch = vm.runInThisContext('fetch');
 if (typeof hostFetch === 'function') {
   Object.defineProperty(globalThis, 'fetch', { value: hostFetch, writable: true, configurable: true });
 }

@@ -57,8 +57,11 @@ const ESCAPES: Readonly<Record<string, string>> = {
 
 class Reader {
   private at = 0;
+  private readonly text: string;
 
-  constructor(private readonly text: string) {}
+  constructor(text: string) {
+    this.text = text;
+  }
 
   document(): JsonValue {
     this.skipSpace();
