@@ -1,10 +1,48 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
 
-// Plain until its screen is built.
+import { useMoves } from '@/main/navigation';
+import type { Appointment } from '@/models/Appointment';
+import { useAppointmentProvider } from '@/providers/AppointmentProvider';
+
+import { ScreenAppBar } from './common/ScreenAppBar';
+
+const AppointmentRow = memo(function AppointmentRow({ appointment }: { appointment: Appointment }) {
+  return <List.Item title={appointment.servicio} description={appointment.fecha} />;
+});
+
+function renderRow({ item }: ListRenderItemInfo<Appointment>) {
+  return <AppointmentRow appointment={item} />;
+}
+
+function keyOf(appointment: Appointment, index: number): string {
+  return `${index}:${appointment.id}`;
+}
+
+/** "Citas": the shared appointment holder's list, or "No hay citas" while it holds none. */
 export function AppointmentsScreen() {
+  // A fresh, frozen copy on every build; the holder rebuilds this screen when it reports a change.
+  const appointments = useAppointmentProvider().appointments;
+  const moves = useMoves();
+  const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
   return (
-    <View>
-      <Text accessibilityRole="header">Citas</Text>
+    <View style={styles.page}>
+      <ScreenAppBar title="Citas" onBack={back} />
+      {appointments.length === 0 ? (
+        <View style={styles.empty}>
+          <Text variant="bodyMedium">No hay citas</Text>
+        </View>
+      ) : (
+        <FlatList data={appointments} renderItem={renderRow} keyExtractor={keyOf} style={styles.list} />
+      )}
     </View>
   );
 }
+
+// No background of its own: the theme's page background shows through.
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});

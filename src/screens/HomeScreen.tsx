@@ -1,10 +1,107 @@
-import { Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Plain until its screen is built.
-export function HomeScreen() {
+import { useMoves } from '@/main/navigation';
+import type { RouteName } from '@/main/routes';
+import { AppTheme } from '@/theme/AppTheme';
+import { fontFor } from '@/theme/fonts';
+import { Icon } from '@/theme/Icon';
+import type { IconName } from '@/theme/iconPaths';
+import { palette, withOpacity } from '@/theme/palette';
+
+import { elevationStyle } from './common/elevation';
+import { lazyStyles } from './common/lazyStyles';
+import { ScreenAppBar } from './common/ScreenAppBar';
+
+type MenuEntryData = { icon: IconName; title: string; route: RouteName };
+
+const ENTRIES: readonly MenuEntryData[] = [
+  { icon: 'clock-outline', title: 'Crear citas', route: '/create_appointment' },
+  { icon: 'calendar', title: 'Consultar Cita', route: '/appointment_detail' },
+  { icon: 'account', title: 'Mi Perfil', route: '/profile' },
+];
+
+const MenuEntry = memo(function MenuEntry({
+  entry,
+  onOpen,
+}: {
+  entry: MenuEntryData;
+  onOpen: (route: RouteName) => void;
+}) {
+  const styles = homeStyles();
   return (
-    <View>
-      <Text accessibilityRole="header">Tavo Home</Text>
+    <View style={styles.entry}>
+      <LinearGradient
+        colors={[palette.brandViolet, palette.accentOrange]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.entryBox}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={entry.title}
+          onPress={() => onOpen(entry.route)}
+          android_ripple={{ color: withOpacity(palette.white, 24) }}
+          style={styles.entryRow}
+        >
+          <Icon name={entry.icon} size={24} color={palette.white} />
+          <Text style={styles.entryTitle} numberOfLines={1}>
+            {entry.title}
+          </Text>
+        </Pressable>
+      </LinearGradient>
+    </View>
+  );
+});
+
+/** The signed-in customer's menu. It reads nothing and keeps nothing; each entry pushes its screen. */
+export function HomeScreen() {
+  const { push } = useMoves();
+  const styles = homeStyles();
+  return (
+    <View style={styles.page}>
+      <ScreenAppBar title="Tavo Home" />
+      <View style={styles.body}>
+        <View style={styles.gap24} />
+        <View style={styles.welcome}>
+          <Text style={styles.welcomeText}>¡Bienvenido a Tavo!</Text>
+        </View>
+        <View style={styles.gap24} />
+        {ENTRIES.map((entry) => (
+          <MenuEntry key={entry.route} entry={entry} onOpen={push} />
+        ))}
+      </View>
     </View>
   );
 }
+
+const homeStyles = lazyStyles(() => {
+  const theme = AppTheme.lightTheme;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.pageGrey },
+    body: { flex: 1, padding: 16 },
+    gap24: { height: 24 },
+    welcome: {
+      alignSelf: 'center',
+      padding: 24,
+      borderRadius: 12,
+      backgroundColor: theme.colors.elevation.level1,
+      ...elevationStyle(4),
+    },
+    welcomeText: { fontSize: 24, color: theme.colors.onSurface, ...fontFor('700') },
+    entry: { marginVertical: 8 },
+    entryBox: { borderRadius: 12, boxShadow: `6px 6px 12px 1px ${palette.black26}` },
+    entryRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 16,
+      minHeight: 56,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      borderRadius: 12,
+      overflow: 'hidden',
+    },
+    entryTitle: { ...theme.fonts.bodyLarge, flex: 1, color: palette.white, ...fontFor('600') },
+  });
+});

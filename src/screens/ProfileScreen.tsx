@@ -1,10 +1,134 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-// Plain until its screen is built.
+import { SESSION_KEYS } from '@/config/session';
+import { sessionStore } from '@/config/SessionStore';
+import { useMoves } from '@/main/navigation';
+import { useIsShown } from '@/main/useIsShown';
+import { AppTheme } from '@/theme/AppTheme';
+import { fontFor } from '@/theme/fonts';
+import { Icon } from '@/theme/Icon';
+import { palette, withOpacity } from '@/theme/palette';
+
+import { elevationStyle } from './common/elevation';
+import { FilledButton } from './common/FilledButton';
+import { lazyStyles } from './common/lazyStyles';
+import { ScreenAppBar } from './common/ScreenAppBar';
+
+export type UserInfo = { readonly name: string; readonly email: string };
+
+/** Shown when no e-mail address is stored; an obviously made-up one. */
+export const PLACEHOLDER_EMAIL = 'usuario@ejemplo.com';
+
+/** The stored name, then the stored e-mail; only an absent key takes the default, an empty text stays empty. */
+export async function _loadUserInfo(): Promise<UserInfo> {
+  const name = await sessionStore.read('user_name');
+  const email = await sessionStore.read('user_email');
+  return { name: name ?? 'Usuario', email: email ?? PLACEHOLDER_EMAIL };
+}
+
+function sameInfo(a: UserInfo, b: UserInfo): boolean {
+  return a.name === b.name && a.email === b.email;
+}
+
+/**
+ * The user information of the latest build's read. Every build (every commit of the screen) starts its own
+ * read; a result equal to what is showing keeps the same state, so a read never causes a build of its own
+ * unless it changes the card, and reads and builds cannot chase each other.
+ */
+function useUserInfo(): UserInfo | null {
+  const [info, setInfo] = useState<UserInfo | null>(null);
+  const isShown = useIsShown();
+  useEffect(() => {
+    _loadUserInfo().then(
+      (next) => {
+        if (isShown()) setInfo((shown) => (shown !== null && sameInfo(shown, next) ? shown : next));
+      },
+      // A store that cannot be read leaves the indicator showing; the user is told nothing.
+      () => undefined,
+    );
+  });
+  return info;
+}
+
 export function ProfileScreen() {
+  const info = useUserInfo();
+  const moves = useMoves();
+  const isShown = useIsShown();
+  const styles = profileStyles();
+
+  const signOut = useCallback(async () => {
+    try {
+      for (const key of SESSION_KEYS) await sessionStore.remove(key);
+    } catch {
+      // Stops at the failing key: the keys already removed stay removed, no move and no message.
+      return;
+    }
+    if (isShown()) moves.clearAndOpen('/login');
+  }, [isShown, moves]);
+
+  const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
+
   return (
-    <View>
-      <Text accessibilityRole="header">Perfil</Text>
+    <View style={styles.page}>
+      <ScreenAppBar title="Perfil" onBack={back} />
+      <View style={styles.body}>
+        {info === null ? (
+          <ActivityIndicator testID="profile-loading" />
+        ) : (
+          <View style={styles.card}>
+            <View style={styles.avatar}>
+              <Icon name="account" size={48} color={palette.brandViolet} />
+            </View>
+            <View style={styles.gap24} />
+            <Text style={styles.name}>{info.name}</Text>
+            <View style={styles.gap8} />
+            <Text style={styles.email}>{info.email}</Text>
+            <View style={styles.gap32} />
+            <FilledButton
+              icon="logout"
+              backgroundColor={palette.accentOrange}
+              paddingHorizontal={24}
+              paddingVertical={12}
+              onPress={() => void signOut()}
+            >
+              Cerrar sesión
+            </FilledButton>
+          </View>
+        )}
+      </View>
     </View>
   );
 }
+
+const profileStyles = lazyStyles(() => {
+  const theme = AppTheme.lightTheme;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.pageGrey },
+    body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    card: {
+      margin: 24,
+      paddingHorizontal: 24,
+      paddingVertical: 32,
+      borderRadius: 16,
+      alignItems: 'center',
+      backgroundColor: theme.colors.elevation.level1,
+      ...elevationStyle(6),
+    },
+    avatar: {
+      width: 96,
+      height: 96,
+      borderRadius: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: withOpacity(palette.brandViolet, 20),
+    },
+    gap24: { height: 24 },
+    gap8: { height: 8 },
+    gap32: { height: 32 },
+    // An empty stored name or e-mail still takes its line, as an empty line.
+    name: { fontSize: 26, lineHeight: 32, minHeight: 32, color: palette.black87, ...fontFor('600') },
+    email: { fontSize: 18, lineHeight: 24, minHeight: 24, color: palette.black54, ...fontFor('400') },
+  });
+});

@@ -1,10 +1,52 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
 
-// Plain until its screen is built.
+import { useMoves } from '@/main/navigation';
+import type { Appointment } from '@/models/Appointment';
+import { useAppointmentProvider } from '@/providers/AppointmentProvider';
+import { palette, withOpacity } from '@/theme/palette';
+
+import { ScreenAppBar } from './common/ScreenAppBar';
+
+const ScheduleRow = memo(function ScheduleRow({ appointment }: { appointment: Appointment }) {
+  return <List.Item title={appointment.fecha} description={appointment.servicio} style={styles.row} />;
+});
+
+function renderRow({ item }: ListRenderItemInfo<Appointment>) {
+  return <ScheduleRow appointment={item} />;
+}
+
+function keyOf(appointment: Appointment, index: number): string {
+  return `${index}:${appointment.id}`;
+}
+
+/** "Horarios de Citas": always the list of the shared holder, an empty list when it holds none. */
 export function ScheduleScreen() {
+  const appointments = useAppointmentProvider().appointments;
+  const moves = useMoves();
+  const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
   return (
-    <View>
-      <Text accessibilityRole="header">Horarios de Citas</Text>
+    <View style={styles.page}>
+      <ScreenAppBar title="Horarios de Citas" onBack={back} />
+      <FlatList
+        data={appointments}
+        renderItem={renderRow}
+        keyExtractor={keyOf}
+        style={styles.list}
+        testID="schedule-list"
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  list: { flex: 1 },
+  row: {
+    marginHorizontal: 16,
+    marginVertical: 4,
+    borderRadius: 12,
+    backgroundColor: withOpacity(palette.white, 12),
+  },
+});
