@@ -2,10 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeUtf8 } from '@/config/utf8';
+import { JSON_CORPUS_DIR } from '@/testing/jsonCorpus';
 
 import { element, JsonSyntaxError, member, parseJson, renderJson, textForm } from './json';
 
-const CORPUS = '/work/shared/fixtures/json-test-suite';
+const CORPUS = JSON_CORPUS_DIR;
 
 describe('parseJson', () => {
   test.each([

@@ -9,6 +9,7 @@ import { Hora, placeholderHoras } from '@/models/Hora';
 import { Horamt } from '@/models/Horamt';
 import { placeholderServicios, Servicios } from '@/models/Servicios';
 import { placeholderTurnos, Turnos } from '@/models/Turnos';
+import { JSON_CORPUS_DIR } from '@/testing/jsonCorpus';
 import {
   startRawHttpServer,
   type RawHandler,
@@ -28,7 +29,7 @@ import {
   type ServiceDeps,
 } from './operations';
 
-const CORPUS = '/work/shared/fixtures/json-test-suite';
+const CORPUS = JSON_CORPUS_DIR;
 
 let server: RawHttpServer;
 let handler: RawHandler;
