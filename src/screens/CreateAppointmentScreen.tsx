@@ -1,10 +1,289 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback, useEffect } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Plain until its screen is built.
+import { configuration } from '@/config/Configuration';
+import { sessionStore } from '@/config/SessionStore';
+import { useMessageBar } from '@/main/MessageBar';
+import { useMoves } from '@/main/navigation';
+import { useIsShown } from '@/main/useIsShown';
+import type { Hora } from '@/models/Hora';
+import { Horamt } from '@/models/Horamt';
+import type { Servicios } from '@/models/Servicios';
+import { loadHoras, loadServicios, saveCita, type ServiceDeps } from '@/service/operations';
+import { fontFor } from '@/theme/fonts';
+import { Icon } from '@/theme/Icon';
+import { palette, withOpacity } from '@/theme/palette';
+
+import { FilledButton } from './common/FilledButton';
+import { ScreenAppBar } from './common/ScreenAppBar';
+import { useStateObject } from './common/useStateObject';
+import { DropdownField } from './createAppointment/DropdownField';
+import { SlotArea } from './createAppointment/SlotArea';
+
+type FieldErrors = { jornada: string | null; servicio: string | null };
+
+type _CreateAppointmentScreenState = {
+  _selectedServicio: Servicios | null;
+  _selectedHora: Hora | null;
+  _selectedJornada: Horamt | null;
+  _horas: readonly Hora[];
+  _jornadas: readonly Horamt[];
+  /** The offerings, under the key 1 once they have arrived. */
+  _servicios: ReadonlyMap<number, readonly Servicios[]>;
+  _clienteId: string;
+  /** What the validators said at the last save; nothing is checked while the customer picks. */
+  _errors: FieldErrors;
+  /** Bumped by every shift change and offering pick: a slot list applies only to the pick it was loaded for. */
+  _pick: number;
+  _saving: boolean;
+};
+
+function initialState(): _CreateAppointmentScreenState {
+  return {
+    _selectedServicio: null,
+    _selectedHora: null,
+    _selectedJornada: null,
+    _horas: [],
+    _jornadas: [new Horamt({ id: '0', nombre: 'Mañana' }), new Horamt({ id: '1', nombre: 'Tarde' })],
+    _servicios: new Map(),
+    _clienteId: '0',
+    _errors: { jornada: null, servicio: null },
+    _pick: 0,
+    _saving: false,
+  };
+}
+
+const deps: ServiceDeps = { configuration };
+
+async function _getAuthToken(): Promise<string> {
+  return (await sessionStore.read('auth_token')) ?? 'NO TOKEN';
+}
+
+/** The offering as the service field shows it: one without a name shows as no value. */
+function shownServicio(selected: Servicios | null): Servicios | null {
+  return selected !== null && selected.nombre !== '' ? selected : null;
+}
+
+const SAVE_LABEL = 'Guardar Cita'.toUpperCase();
+
 export function CreateAppointmentScreen() {
+  const moves = useMoves();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  const { built, setState, setSilently, read } = useStateObject(initialState);
+
+  const _loadServicios = useCallback(async (): Promise<Servicios[]> => {
+    const clienteId = (await sessionStore.read('user_id')) ?? '0';
+    setSilently((s) => ({ ...s, _clienteId: clienteId }));
+    return loadServicios(deps, _getAuthToken);
+  }, [setSilently]);
+
+  const _loadHoras = useCallback(
+    (): Promise<Hora[]> => loadHoras(deps, _getAuthToken, read()._selectedServicio, read()._selectedJornada),
+    [read],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      const servicios = await _loadServicios();
+      if (isShown()) setState((s) => ({ ...s, _servicios: new Map([[1, servicios]]) }));
+    })();
+  }, [_loadServicios, isShown, setState]);
+
+  const onJornada = useCallback(
+    (jornada: Horamt) =>
+      setState((s) => ({
+        ...s,
+        _selectedJornada: jornada,
+        _selectedServicio: null,
+        _selectedHora: null,
+        _horas: [],
+        _pick: s._pick + 1,
+      })),
+    [setState],
+  );
+
+  const onServicio = useCallback(
+    async (servicio: Servicios) => {
+      const pick = read()._pick + 1;
+      setState((s) => ({ ...s, _selectedServicio: servicio, _selectedHora: null, _pick: pick }));
+      const horas = await _loadHoras();
+      if (isShown()) setState((s) => (s._pick === pick ? { ...s, _horas: horas } : s));
+    },
+    [_loadHoras, isShown, read, setState],
+  );
+
+  const onHora = useCallback(
+    (hora: Hora) => setState((s) => (s._selectedHora === hora ? s : { ...s, _selectedHora: hora })),
+    [setState],
+  );
+
+  const _save = useCallback(async () => {
+    // One booking per press: presses while a booking is on its way are ignored.
+    if (read()._saving) return;
+    const before = read();
+    const servicioShown = before._servicios.get(1) !== undefined;
+    const errors: FieldErrors = {
+      jornada: before._selectedJornada === null ? 'Seleccione mañana o tarde' : null,
+      servicio:
+        servicioShown && shownServicio(before._selectedServicio) === null ? 'Seleccione un servicio' : null,
+    };
+    // The validators only inform: the booking goes ahead whatever they say.
+    setState((s) => ({ ...s, _errors: errors, _saving: true }));
+    let outcome;
+    try {
+      outcome = await saveCita(deps, _getAuthToken, () => {
+        const now = read();
+        return {
+          servicio: now._selectedServicio,
+          jornada: now._selectedJornada,
+          hora: now._selectedHora,
+          clienteId: now._clienteId,
+        };
+      });
+    } catch (error) {
+      if (isShown()) setState((s) => ({ ...s, _saving: false }));
+      throw error;
+    }
+    if (!isShown()) return;
+    if (outcome.kind === 'answered') {
+      messageBar.show(outcome.message);
+      moves.clearAndOpen(outcome.confirmed ? '/appointment_detail' : '/home');
+      return;
+    }
+    messageBar.show(
+      outcome.kind === 'rejected-status' ? 'Cita no creada.' : 'Cita no creada seleccionar hora y servico ',
+    );
+    setState((s) => ({ ...s, _saving: false }));
+  }, [isShown, messageBar, moves, read, setState]);
+
+  const onSave = useCallback(() => void _save(), [_save]);
+  const onServicioPick = useCallback((servicio: Servicios) => void onServicio(servicio), [onServicio]);
+  const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
+
+  const servicios = built._servicios.get(1);
   return (
-    <View>
-      <Text accessibilityRole="header">Crear Cita</Text>
+    <View style={styles.page}>
+      <ScreenAppBar title="Crear Cita" onBack={goHome} titleStyle={styles.appBarTitle} />
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.list}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        testID="create-appointment-list"
+      >
+        <HeaderCard />
+        <View style={[styles.card, styles.afterHeader]}>
+          <DropdownField
+            label="Horario"
+            icon="white-balance-sunny"
+            items={built._jornadas}
+            value={built._selectedJornada}
+            itemLabel={nombreOf}
+            isSame={sameRecord}
+            onChange={onJornada}
+            errorText={built._errors.jornada}
+            testID="jornada-field"
+          />
+        </View>
+        <View style={[styles.card, styles.afterShift]}>
+          {servicios === undefined ? (
+            <ActivityIndicator color={palette.brandViolet} accessibilityLabel="Cargando servicios" />
+          ) : (
+            <DropdownField
+              label="Servicio"
+              icon="medical-bag"
+              items={servicios}
+              value={shownServicio(built._selectedServicio)}
+              itemLabel={nombreOf}
+              isSame={sameRecord}
+              onChange={onServicioPick}
+              errorText={built._errors.servicio}
+              testID="servicio-field"
+            />
+          )}
+        </View>
+        <SlotArea
+          horas={built._horas}
+          selectedHora={built._selectedHora}
+          bothChosen={built._selectedJornada !== null && built._selectedServicio !== null}
+          onSelect={onHora}
+        />
+        <SaveButton busy={built._saving} onPress={onSave} />
+      </ScrollView>
     </View>
   );
 }
+
+function nombreOf(record: Servicios | Horamt): string {
+  return record.nombre;
+}
+
+function sameRecord(a: Servicios | Horamt, b: Servicios | Horamt): boolean {
+  return a.equals(b);
+}
+
+const HeaderCard = memo(function HeaderCard() {
+  return (
+    <View style={[styles.card, styles.header]}>
+      <View style={styles.headerIcon}>
+        <Icon name="calendar" size={28} color={palette.brandViolet} />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.headerTitle} role="heading">
+          Nueva Cita
+        </Text>
+        <Text style={styles.headerSubtitle}>Completa los detalles para reservar tu turno.</Text>
+      </View>
+    </View>
+  );
+});
+
+const SaveButton = memo(function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <View style={styles.saveShadow}>
+      <FilledButton
+        icon="check-circle-outline"
+        loading={busy}
+        onPress={onPress}
+        borderRadius={30}
+        paddingVertical={16}
+        paddingHorizontal={16}
+        labelStyle={styles.saveLabel}
+        accessibilityLabel={SAVE_LABEL}
+        testID="save-button"
+      >
+        {SAVE_LABEL}
+      </FilledButton>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGrey },
+  appBarTitle: { color: palette.white, ...fontFor('700') },
+  list: { paddingHorizontal: 16, paddingVertical: 12 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
+  afterHeader: { marginTop: 16 },
+  afterShift: { marginTop: 12, marginBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', columnGap: 16, padding: 16 },
+  headerIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.brandViolet, 10),
+  },
+  headerText: { flex: 1, rowGap: 4 },
+  headerTitle: { fontSize: 18, color: palette.black87, ...fontFor('700') },
+  headerSubtitle: { fontSize: 13, color: palette.black54, ...fontFor('400') },
+  saveShadow: {
+    marginTop: 32,
+    marginBottom: 24,
+    borderRadius: 30,
+    boxShadow: `0px 6px 12px ${withOpacity(palette.brandViolet, 30)}`,
+  },
+  saveLabel: { fontSize: 16, lineHeight: 20, letterSpacing: 1.2, color: palette.white, ...fontFor('700') },
+});
