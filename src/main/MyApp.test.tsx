@@ -4,7 +4,7 @@ import { renderApp } from '@/testing/renderApp';
 
 describe('MyApp', () => {
   test.each([
-    ['/login', 'Tavo'],
+    ['/login', 'Bienvenido'],
     ['/home', 'Tavo Home'],
   ] as const)('opens %s as the first screen', async (route, title) => {
     await renderApp(route);
