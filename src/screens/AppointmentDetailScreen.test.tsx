@@ -1,0 +1,224 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { configuration } from '@/config/Configuration';
+import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
+import { renderApp } from '@/testing/renderApp';
+import {
+  json,
+  type PeerHandler,
+  type PeerReply,
+  startServicePeer,
+  type ServicePeer,
+} from '@/testing/servicePeer';
+
+import { secureStoreMemory } from '../../jest/secureStoreMemory';
+
+type UserEvent = ReturnType<typeof userEvent.setup>;
+
+function turno(id: number, fecha: string, servicio: string, modulo: string) {
+  return { deci_id: id, deci_fecinici: fecha, dese_nombre: servicio, modu_nombre: modulo };
+}
+
+const TWO = [
+  turno(11, '2026-12-21 09:00', 'Odontología', 'Módulo 2'),
+  turno(12, '2026-12-22 16:30', 'Pediatría', 'M1'),
+];
+
+let peer: ServicePeer;
+let listReply: PeerHandler;
+let cancelReply: PeerHandler;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  listReply = () => json({ data: TWO });
+  cancelReply = () => json({ data: 'ok' });
+  peer = await startServicePeer({
+    '/api/wslistaturnos': (request) => listReply(request),
+    '/api/wscancelarturno': (request) => cancelReply(request),
+  });
+  packagedEnvMemory.pointAt(peer.url);
+  await configuration.load();
+  secureStoreMemory.values.set('auth_token', 'tok-9');
+  secureStoreMemory.values.set('user_id', '42');
+});
+
+afterEach(async () => {
+  await peer.close();
+  jest.restoreAllMocks();
+});
+
+/** A reply that the test releases when it chooses. */
+function held(reply: PeerReply) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => gate.then(() => reply), release: () => release() };
+}
+
+async function openScreen(): Promise<UserEvent> {
+  const user = userEvent.setup();
+  await renderApp('/appointment_detail');
+  await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(1));
+  return user;
+}
+
+const cards = () =>
+  screen.queryAllByRole('button').filter((b) => within(b).queryByText(/^Servicio: /) !== null);
+const dialog = () => screen.queryByTestId('appointment-dialog');
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+async function openCard(user: UserEvent, title: string) {
+  await user.press(await screen.findByText(title));
+  await screen.findByText('Detalle de Turno');
+}
+
+describe('AppointmentDetailScreen list', () => {
+  test('shows one card per booked appointment, in order, with date, service and module', async () => {
+    await openScreen();
+    expect(await screen.findByText('2026-12-21 09:00')).toBeOnTheScreen();
+    expect(
+      cards().map((card) =>
+        within(card)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['2026-12-21 09:00', ['Servicio: ', 'Odontología'], ['Módulo: ', 'Módulo 2']],
+      ['2026-12-22 16:30', ['Servicio: ', 'Pediatría'], ['Módulo: ', 'M1']],
+    ]);
+    expect(peer.to('/api/wslistaturnos')[0]?.fields).toEqual([
+      ['auth_token', 'tok-9'],
+      ['auth_cliente', '42'],
+    ]);
+    expect(screen.getByRole('heading', { name: 'Detalle de Turnos' })).toBeOnTheScreen();
+  });
+
+  test('with no session stored the list asks with "0" for token and customer', async () => {
+    secureStoreMemory.values.clear();
+    await openScreen();
+    expect(peer.to('/api/wslistaturnos')[0]?.fields).toEqual([
+      ['auth_token', '0'],
+      ['auth_cliente', '0'],
+    ]);
+  });
+
+  test('no appointments: the heading alone, with no message', async () => {
+    listReply = () => json({ data: [] });
+    await openScreen();
+    await settle();
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Detalle de Turnos' })).toBeOnTheScreen();
+  });
+
+  test('a failed list shows the one placeholder card, which can be cancelled as appointment "1"', async () => {
+    listReply = () => ({ status: 500, body: 'caído' });
+    const user = await openScreen();
+    expect(await screen.findByText('Servicio no disponible')).toBeOnTheScreen();
+    expect(screen.getByText('Servicio: Servicio no disponible')).toBeOnTheScreen();
+    expect(screen.getByText('Módulo: Servicio no disponible')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(1);
+
+    await openCard(user, 'Servicio no disponible');
+    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await waitFor(() => expect(peer.to('/api/wscancelarturno')).toHaveLength(1));
+    expect(peer.to('/api/wscancelarturno')[0]?.fields).toEqual([
+      ['auth_token', 'tok-9'],
+      ['auth_cliente', '42'],
+      ['auth_turno', '1'],
+    ]);
+  });
+
+  test('the back arrow opens a fresh home menu', async () => {
+    const user = await openScreen();
+    await user.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: 'Detalle de Turnos' })).toBeNull();
+  });
+});
+
+describe('AppointmentDetailScreen dialog and cancellation', () => {
+  test('the dialog shows the appointment; "Cerrar" closes it and sends nothing', async () => {
+    const user = await openScreen();
+    await openCard(user, '2026-12-22 16:30');
+    const shown = within(dialog()!);
+    expect(shown.getByText('Fecha: 2026-12-22 16:30')).toBeOnTheScreen();
+    expect(shown.getByText('Servicio: Pediatría')).toBeOnTheScreen();
+    expect(shown.getByText('Módulo: M1')).toBeOnTheScreen();
+
+    await user.press(shown.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await settle();
+    expect(peer.to('/api/wscancelarturno')).toHaveLength(0);
+    expect(peer.to('/api/wslistaturnos')).toHaveLength(1);
+    expect(cards()).toHaveLength(2);
+  });
+
+  test('"Cancelar Turno" closes the dialog, cancels that appointment and rebuilds the list from the reload', async () => {
+    const user = await openScreen();
+    await openCard(user, '2026-12-21 09:00');
+    const reload = held(json({ data: [TWO[1]] }));
+    listReply = reload.handler;
+    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(2));
+    expect(peer.to('/api/wscancelarturno').map((r) => r.fields)).toEqual([
+      [
+        ['auth_token', 'tok-9'],
+        ['auth_cliente', '42'],
+        ['auth_turno', '11'],
+      ],
+    ]);
+    // The list was emptied silently: the cards stay until the reloaded list arrives.
+    expect(cards()).toHaveLength(2);
+    reload.release();
+    await waitFor(() => expect(screen.queryByText('2026-12-21 09:00')).toBeNull());
+    expect(cards()).toHaveLength(1);
+    expect(log.mock.calls.flat()).toContainEqual(expect.stringContaining('ok'));
+  });
+
+  test('a cancellation answered with 500 prints it and still reloads the list', async () => {
+    cancelReply = () => json({ error: 'no' }, 500);
+    const user = await openScreen();
+    await openCard(user, '2026-12-21 09:00');
+    listReply = () => json({ data: [] });
+    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await waitFor(() => expect(cards()).toHaveLength(0));
+    expect(peer.to('/api/wslistaturnos')).toHaveLength(2);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(expect.arrayContaining(['INFO:::', '500']));
+  });
+
+  test('a cancellation that cannot reach the service prints the error and leaves the cards as they were', async () => {
+    const user = await openScreen();
+    await openCard(user, '2026-12-21 09:00');
+    packagedEnvMemory.pointAt('http://127.0.0.1:9');
+    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await waitFor(() => expect(log).toHaveBeenCalled());
+    await settle();
+    expect(peer.to('/api/wslistaturnos')).toHaveLength(1);
+    expect(cards()).toHaveLength(2);
+  });
+
+  test('a reload overtaken by a newer one is dropped', async () => {
+    const user = await openScreen();
+    await screen.findByText('2026-12-21 09:00');
+    const stale = held(json({ data: [turno(99, 'viejo', 'x', 'y')] }));
+    listReply = stale.handler;
+    await openCard(user, '2026-12-21 09:00');
+    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(2));
+
+    listReply = () => json({ data: [TWO[1]] });
+    await openCard(user, '2026-12-22 16:30');
+    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    expect(await screen.findByText('2026-12-22 16:30')).toBeOnTheScreen();
+    await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(3));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+
+    stale.release();
+    await settle();
+    expect(screen.queryByText('viejo')).toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+});
