@@ -50,7 +50,11 @@ type Resolved = {
 
 function resolve(deps: ServiceDeps): Resolved {
   const configuration = deps.configuration ?? appConfiguration;
-  const options = { fetchImpl: deps.fetchImpl ?? fetch, timeoutMs: deps.timeoutMs ?? 30_000 };
+  // Bound: a browser refuses a fetch called as a method of another object ("Illegal invocation").
+  const options = {
+    fetchImpl: deps.fetchImpl ?? fetch.bind(globalThis),
+    timeoutMs: deps.timeoutMs ?? 30_000,
+  };
   return {
     configuration,
     log: deps.log ?? ((line) => console.log(line)),
