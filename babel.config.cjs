@@ -3,5 +3,11 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: ['./babel/inline-env.cjs'],
+    env: {
+      // The component library's index gathers some components under namespaces (Avatar, Drawer, List, the
+      // 250 named colours of its old palette), which tree shaking must keep whole; its own plugin points
+      // each import at the component's file instead.
+      production: { plugins: ['react-native-paper/babel'] },
+    },
   };
 };

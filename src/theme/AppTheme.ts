@@ -1,4 +1,6 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the library's Material Design 3 light theme under the one name that its import-rewriting
+// build plugin can point at a single file; MD3LightTheme would bring in the library's whole index.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { fontFor } from './fonts';
 import { lightScheme } from './lightScheme';

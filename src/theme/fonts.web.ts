@@ -1,35 +1,44 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Asset } from 'expo-asset';
 import type { TextStyle } from 'react-native';
 
+import inter400 from '../../assets/fonts/Inter-400.woff2';
+import inter500 from '../../assets/fonts/Inter-500.woff2';
+import inter600 from '../../assets/fonts/Inter-600.woff2';
+import inter700 from '../../assets/fonts/Inter-700.woff2';
 import { type InterWeight, interWeight } from './fontWeights';
+import { unicodeRange } from './webFontRanges';
 
+// The browser gets WOFF2 files cut to the Spanish character set (scripts/build-web-fonts.ts), a twentieth of
+// the TTFs that Android loads.
 const FACES: Record<InterWeight, number> = {
-  '400': Inter_400Regular,
-  '500': Inter_500Medium,
-  '600': Inter_600SemiBold,
-  '700': Inter_700Bold,
+  '400': inter400,
+  '500': inter500,
+  '600': inter600,
+  '700': inter700,
 };
 
 // One family with real weight descriptors: the browser then picks the right face for every weight and
 // falls back to the system face, weights kept, while a face is loading or if it never arrives.
 const STACK = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
-/** Registers the Inter faces without holding up the first paint; a failure goes to the console. */
+/**
+ * Registers the Inter faces without holding up the first paint. The browser fetches a face only once some
+ * text on screen asks for its weight, so the sign-in screen downloads the two weights it draws and no more;
+ * a face that cannot be fetched is reported to the console.
+ */
 export async function loadInter(): Promise<void> {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
-  const loads = Object.entries(FACES).map(([weight, module]) => {
-    const face = new FontFace('Inter', `url(${Asset.fromModule(module).uri})`, { weight, display: 'swap' });
+  const range = unicodeRange();
+  for (const [weight, module] of Object.entries(FACES)) {
+    const face = new FontFace('Inter', `url(${Asset.fromModule(module).uri}) format('woff2')`, {
+      weight,
+      display: 'swap',
+      unicodeRange: range,
+    });
+    face.loaded.catch((error: unknown) => {
+      console.error(`No se pudo cargar la tipografía Inter ${weight}; se usa la del sistema.`, error);
+    });
     document.fonts.add(face);
-    return face.load();
-  });
-  try {
-    await Promise.all(loads);
-  } catch (error) {
-    console.error('No se pudo cargar la tipografía Inter; se usa la del sistema.', error);
   }
 }
 
