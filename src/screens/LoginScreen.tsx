@@ -119,7 +119,7 @@ export function LoginScreen() {
   const fieldLook = styles.fieldLook;
   return (
     <View style={styles.page}>
-      <Image source={_fondoImage} style={StyleSheet.absoluteFill} resizeMode="stretch" accessible={false} />
+      <Image source={_fondoImage} style={styles.background} resizeMode="stretch" accessible={false} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {/* Taller than a small window or one half covered by the keyboard: it scrolls, so "Entrar" stays reachable. */}
         <ScrollView
@@ -213,6 +213,8 @@ const loginStyles = lazyStyles(() => ({
 const sheet = () =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: palette.pageGrey },
+    // The size is given as well: in the browser a picture otherwise keeps its own size.
+    background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
     fill: { flex: 1 },
     content: { flexGrow: 1 },
     topGap: { height: 210 },

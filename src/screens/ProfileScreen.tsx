@@ -91,6 +91,8 @@ export function ProfileScreen() {
               backgroundColor={palette.accentOrange}
               paddingHorizontal={24}
               paddingVertical={12}
+              contentStyle={signOutContent}
+              labelStyle={signOutLabel}
               onPress={() => void signOut()}
             >
               Cerrar sesión
@@ -101,6 +103,12 @@ export function ProfileScreen() {
     </View>
   );
 }
+
+// The kit sets its icon 16 in from the edge and pulls the label 16 back over it; with the label's own
+// margins gone these keep 24 at the sides and a gap of 8 between icon and label. Plain objects, not sheet
+// styles: in the browser sheet styles lose to the button's own inline ones.
+const signOutContent = { paddingLeft: 8 };
+const signOutLabel = { marginLeft: 24 };
 
 const profileStyles = lazyStyles(() => {
   const theme = AppTheme.lightTheme;
