@@ -35,7 +35,7 @@ type FieldErrors = { email: string | null; password: string | null };
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
 /** Validators: present and not empty, nothing more (no trimming, no syntax check). */
-export const loginValidators = {
+const loginValidators = {
   email: (text: string | undefined) => (text ? null : 'Introduce el correo'),
   password: (text: string | undefined) => (text ? null : 'Introduce la contraseña'),
 };

@@ -16,13 +16,13 @@ import { FilledButton } from './common/FilledButton';
 import { lazyStyles } from './common/lazyStyles';
 import { ScreenAppBar } from './common/ScreenAppBar';
 
-export type UserInfo = { readonly name: string; readonly email: string };
+type UserInfo = { readonly name: string; readonly email: string };
 
 /** Shown when no e-mail address is stored; an obviously made-up one. */
-export const PLACEHOLDER_EMAIL = 'usuario@ejemplo.com';
+const PLACEHOLDER_EMAIL = 'usuario@ejemplo.com';
 
 /** The stored name, then the stored e-mail; only an absent key takes the default, an empty text stays empty. */
-export async function _loadUserInfo(): Promise<UserInfo> {
+async function _loadUserInfo(): Promise<UserInfo> {
   const name = await sessionStore.read('user_name');
   const email = await sessionStore.read('user_email');
   return { name: name ?? 'Usuario', email: email ?? PLACEHOLDER_EMAIL };
