@@ -1,7 +1,9 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
+const process = require('node:process');
 const { getDefaultConfig } = require('expo/metro-config');
 const { ENV_PATH } = require('./babel/inline-env.cjs');
+const { writeWebTemplate } = require('./scripts/web-csp.ts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -15,5 +17,13 @@ function envHash() {
   }
 }
 config.cacheVersion = `tavo-env-${envHash()}`;
+
+// The web page carries a Content-Security-Policy for the packaged .env's service (scripts/web-csp.ts). Expo
+// sets NODE_ENV before it loads this file: "development" for the dev server and `expo export --dev`.
+process.env.EXPO_PUBLIC_FOLDER ??= writeWebTemplate(
+  __dirname,
+  ENV_PATH,
+  process.env.NODE_ENV === 'development' ? 'development' : 'release',
+);
 
 module.exports = config;

@@ -3,14 +3,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { writeWebCsp } from '../../scripts/write-web-csp.ts';
-
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
 /**
  * Exports the web app into a fresh folder with a packaged .env of the caller's (its own local service),
- * as a production build unless `dev` is set, with the page's Content-Security-Policy for that .env's
- * service. Resolves to the folder.
+ * as a production build unless `dev` is set. The page's Content-Security-Policy follows that .env's
+ * service (metro.config.cjs). Resolves to the folder.
  */
 export async function buildWeb(envText: string, { dev = false } = {}): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'tavo-web-'));
@@ -33,6 +31,5 @@ export async function buildWeb(envText: string, { dev = false } = {}): Promise<s
       code === 0 ? done() : fail(new Error(`web export failed (${code}):\n${log}`)),
     );
   });
-  writeWebCsp(out, envFile);
   return out;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { serviceOrigin, withContentSecurityPolicy } from './write-web-csp.ts';
+import { serviceOrigin, withContentSecurityPolicy } from './web-csp.ts';
 
 const env = (text: string) => new TextEncoder().encode(text);
 
@@ -49,4 +49,13 @@ test('the policy precedes every style and script and admits only the inline bloc
   );
   assert.equal(withContentSecurityPolicy(out, null).match(/Content-Security-Policy/g)?.length, 1);
   assert.match(withContentSecurityPolicy(out, null), /connect-src 'none'/);
+});
+
+test('only a development build lets the dev server in: its sockets, Fast Refresh and its overlays', () => {
+  const page = '<html><head><meta charset="utf-8" /></head><body></body></html>';
+  const release = withContentSecurityPolicy(page, 'http://127.0.0.1:8787');
+  const development = withContentSecurityPolicy(page, 'http://127.0.0.1:8787', 'development');
+  assert.doesNotMatch(release, /'self' ?'unsafe|connect-src[^;]*'self'|unsafe-/);
+  assert.match(development, /connect-src http:\/\/127\.0\.0\.1:8787 'self';/);
+  assert.match(development, /script-src 'self' 'unsafe-eval';/);
 });

@@ -1,0 +1,125 @@
+/**
+ * The web page's Content-Security-Policy: scripts, styles, fonts and pictures from the page's own origin
+ * only, and connections to the booking service named by the packaged .env's BASE_URL and to nothing else.
+ * A static host may know nothing of headers, so the policy travels in the page itself: metro.config.cjs calls
+ * `writeWebTemplate` whenever Expo starts, and both `expo export` and `expo start --web` build their page
+ * from the template it writes.
+ */
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+import { parseEnv } from '../src/config/parseEnv.ts';
+
+/** The service origin the app will talk to, or null when the packaged .env names none that is usable. */
+export function serviceOrigin(envBytes: Uint8Array | null): string | null {
+  if (envBytes === null) return null;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(envBytes);
+  } catch {
+    return null;
+  }
+  const base = parseEnv(text).get('BASE_URL');
+  if (base === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return null;
+  }
+  // The request code refuses anything but http(s) addresses with a host, so nothing else needs a door.
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '' ? url.origin : null;
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The hashes of the page's own inline blocks of one kind, which the template holds and the policy lets run. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const blocks = html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi'));
+  return [...blocks].map((match) => sha256(match[1] ?? ''));
+}
+
+export type PolicyMode = 'release' | 'development';
+
+export function contentSecurityPolicy(
+  html: string,
+  origin: string | null,
+  mode: PolicyMode = 'release',
+): string {
+  const development = mode === 'development';
+  const connect = [origin ?? (development ? '' : "'none'"), development ? "'self'" : ''].filter(Boolean);
+  return [
+    "default-src 'none'",
+    // Fast Refresh evaluates each changed module it receives from the dev server.
+    ["script-src 'self'", development ? "'unsafe-eval'" : '', ...inlineHashes(html, 'script')],
+    // The hash of the empty text: react-native-web adds one empty <style> and fills it through the CSS
+    // object model, which the policy does not govern; a block with any text in it stays refused. The
+    // development overlays bring blocks of their own (and browsers ignore 'unsafe-inline' beside hashes).
+    development
+      ? "style-src 'self' 'unsafe-inline'"
+      : ["style-src 'self'", sha256(''), ...inlineHashes(html, 'style')],
+    "img-src 'self'",
+    "font-src 'self'",
+    // The dev server's reload and log sockets are on the page's own origin.
+    `connect-src ${connect.join(' ')}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ]
+    .map((directive) => (Array.isArray(directive) ? directive.filter(Boolean).join(' ') : directive))
+    .join('; ');
+}
+
+/** The page with the policy as the first thing in its head after the charset, before any script or style. */
+export function withContentSecurityPolicy(
+  html: string,
+  origin: string | null,
+  mode: PolicyMode = 'release',
+): string {
+  const withoutOld = html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
+  const policy = contentSecurityPolicy(withoutOld, origin, mode);
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(withoutOld);
+  if (charset === null) throw new Error('the page template has no <meta charset>: cannot place the policy');
+  const at = charset.index + charset[0].length;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  return `${withoutOld.slice(0, at)}\n    ${meta}${withoutOld.slice(at)}`;
+}
+
+function readIfExists(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes Expo's public folder for one build: the project's own `public/` (if any) with an index.html template
+ * that carries the policy for the service in the .env at `envPath`. Returns the folder, relative to the
+ * project, for EXPO_PUBLIC_FOLDER. Builds for different services or modes get different folders, so that
+ * builds running side by side (the browser suites) never read each other's template.
+ */
+export function writeWebTemplate(projectRoot: string, envPath: string, mode: PolicyMode): string {
+  const origin = serviceOrigin(readIfExists(envPath));
+  const ownPublic = join(projectRoot, 'public');
+  const ownTemplate = join(ownPublic, 'index.html');
+  const expoTemplate = join(
+    dirname(createRequire(join(projectRoot, 'package.json')).resolve('@expo/cli/package.json')),
+    'static',
+    'template',
+    'index.html',
+  );
+  const template = readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8');
+  const page = withContentSecurityPolicy(template, origin, mode);
+  const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
+  const target = join(projectRoot, folder);
+  mkdirSync(target, { recursive: true });
+  if (existsSync(ownPublic)) cpSync(ownPublic, target, { recursive: true });
+  // Written aside and renamed into place: a build reading the template never sees half a file.
+  const partial = join(target, `index.html.${process.pid}`);
+  writeFileSync(partial, page);
+  renameSync(partial, join(target, 'index.html'));
+  return folder;
+}
