@@ -21,7 +21,10 @@ export function ScreenAppBar({ title, onBack, titleStyle }: Props) {
       style={{ backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation }}
     >
       {onBack ? (
-        <Appbar.BackAction
+        // Not Appbar.BackAction: it draws its arrow from an icon font the app does not ship (a bare box).
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={palette.white}
           onPress={onBack}
           accessibilityLabel="Volver"
