@@ -344,13 +344,13 @@ describe('CreateAppointmentScreen saving', () => {
     const user = await openScreen();
     await bookSlot(user);
     await waitFor(() => expect(peer.to('/api/wsnuevacita')).toHaveLength(1));
-    expect(within(saveButton()).getByRole('progressbar')).toBeOnTheScreen();
+    expect(saveButton()).toBeBusy();
     await user.press(saveButton());
     await user.press(saveButton());
     first.release();
     expect(await screen.findByText('Cita no creada.')).toBeOnTheScreen();
     expect(peer.to('/api/wsnuevacita')).toHaveLength(1);
-    expect(within(saveButton()).queryByRole('progressbar')).toBeNull();
+    expect(saveButton()).not.toBeBusy();
 
     citaReply = () => json({ data: [{ respuesta: { ok: true, respuesta: 'Cita registrada' } }] });
     await user.press(saveButton());

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { sessionStore } from '@/config/SessionStore';
@@ -14,7 +15,6 @@ import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
 
-import { FilledButton } from './common/FilledButton';
 import { ScreenAppBar } from './common/ScreenAppBar';
 import { useStateObject } from './common/useStateObject';
 import { DropdownField } from './createAppointment/DropdownField';
@@ -240,22 +240,30 @@ const HeaderCard = memo(function HeaderCard() {
   );
 });
 
+// Its own look from end to end (radius 30, taller, a tick before an upper-case label), so it is drawn here
+// rather than as the theme's filled button. While a booking is on its way it shows a spinner and says busy.
 const SaveButton = memo(function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <View style={styles.saveShadow}>
-      <FilledButton
-        icon="check-circle-outline"
-        loading={busy}
-        onPress={onPress}
-        borderRadius={30}
-        paddingVertical={16}
-        paddingHorizontal={16}
-        labelStyle={styles.saveLabel}
+      <TouchableRipple
+        role="button"
         accessibilityLabel={SAVE_LABEL}
+        accessibilityState={{ busy }}
+        onPress={onPress}
+        borderless
+        rippleColor={withOpacity(palette.white, 24)}
+        style={styles.saveButton}
         testID="save-button"
       >
-        {SAVE_LABEL}
-      </FilledButton>
+        <View style={styles.saveContent}>
+          {busy ? (
+            <ActivityIndicator size={20} color={palette.white} />
+          ) : (
+            <Icon name="check-circle-outline" size={20} color={palette.white} />
+          )}
+          <Text style={styles.saveLabel}>{SAVE_LABEL}</Text>
+        </View>
+      </TouchableRipple>
     </View>
   );
 });
@@ -285,5 +293,12 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     boxShadow: `0px 6px 12px ${withOpacity(palette.brandViolet, 30)}`,
   },
-  saveLabel: { fontSize: 16, lineHeight: 20, letterSpacing: 1.2, color: palette.white, ...fontFor('700') },
+  saveButton: {
+    borderRadius: 30,
+    backgroundColor: palette.brandViolet,
+    paddingVertical: 16,
+    paddingHorizontal: 24,
+  },
+  saveContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 },
+  saveLabel: { fontSize: 16, letterSpacing: 1.2, color: palette.white, ...fontFor('700') },
 });

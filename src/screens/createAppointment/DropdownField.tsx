@@ -248,6 +248,8 @@ function menuPlacement(anchor: Rect | null, windowHeight: number) {
 
 const styles = StyleSheet.create({
   field: {
+    // The outline itself shows the focus.
+    outlineWidth: 0,
     minHeight: 56,
     borderRadius: 12,
     backgroundColor: palette.white,
