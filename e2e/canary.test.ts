@@ -1,0 +1,390 @@
+// Secret canaries: the browser app signs in to the local booking service with a password made up for this
+// run and receives a token of its own, goes through every journey (refused and failed sign-ins, booking,
+// a failed booking, the list and its placeholder, the dialog, cancelling, reloading the page, the recovery
+// link, the profile and sign-out), and then every place a secret could leak to is searched for both:
+// console output, the texts on screen and in message bars, every address, localStorage, sessionStorage,
+// every IndexedDB object store and the cookies. The search itself is tried first on a page where the
+// secrets were planted in each of those places, so zero hits means zero leaks, not a blind scanner.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER } from '../server/seed.ts';
+import { DEFAULT_API_KEY, type RunningServer, startServer } from '../server/server.ts';
+import { launchChromium } from './support/browser.ts';
+import { buildWeb } from './support/buildWeb.ts';
+import { serveStatic, type StaticServer } from './support/staticServer.ts';
+import {
+  back,
+  entrar,
+  fillSignIn,
+  homeShown,
+  keepToLoopback,
+  messageBar,
+  openFromHome,
+  pick,
+  saveButton,
+  slotButtons,
+  turnoCards,
+  watchPage,
+  type PageWatch,
+} from './support/tavoApp.ts';
+
+// Unique to this run, and with the characters that change under form and URL encoding.
+const PASSWORD = `Canario ñ+&=% ${randomUUID()}`;
+const WRONG_PASSWORD = `Errado ñ+&=% ${randomUUID()}`;
+
+type Forced = { status: number; contentType: string; body: string };
+
+/**
+ * Stands between the app and the local service: the made-up password becomes the demo customer's real
+ * one on the way in, the tokens the service hands out are noted on the way out, and a test can have the
+ * next request to a path answered with a failure instead.
+ */
+async function startCanaryProxy(target: string) {
+  const tokens: string[] = [];
+  const wire: string[] = [];
+  const forced = new Map<string, Forced>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      void (async () => {
+        const path = req.url ?? '/';
+        let body = Buffer.concat(chunks).toString('utf8');
+        wire.push(body);
+        const failure = forced.get(path);
+        if (failure !== undefined) {
+          forced.delete(path);
+          res.writeHead(failure.status, {
+            'Content-Type': failure.contentType,
+            'Access-Control-Allow-Origin': '*',
+          });
+          res.end(failure.body);
+          return;
+        }
+        if (path === '/api/wslogin') {
+          const form = new URLSearchParams(body);
+          if (form.get('password') === PASSWORD) form.set('password', DEMO_CUSTOMER.password);
+          body = form.toString();
+        }
+        const reply = await fetch(`${target}${path}`, {
+          method: req.method,
+          headers: { 'Content-Type': req.headers['content-type'] ?? '' },
+          body: req.method === 'POST' ? body : undefined,
+        });
+        const bytes = Buffer.from(await reply.arrayBuffer());
+        if (path === '/api/wslogin') {
+          const parsed: unknown = JSON.parse(bytes.toString('utf8'));
+          if (
+            typeof parsed === 'object' &&
+            parsed !== null &&
+            'token' in parsed &&
+            typeof parsed.token === 'string'
+          ) {
+            tokens.push(parsed.token);
+          }
+        }
+        res.writeHead(reply.status, {
+          'Content-Type': reply.headers.get('content-type') ?? 'application/octet-stream',
+          'Access-Control-Allow-Origin': '*',
+        });
+        res.end(bytes);
+      })().catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('proxy did not bind a port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    tokens,
+    wire,
+    /** The next request to `path` gets this answer instead of the service's. */
+    fail: (path: string, failure: Forced) => forced.set(path, failure),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+type Proxy = Awaited<ReturnType<typeof startCanaryProxy>>;
+
+/** Everything readable about a page that is not the wire: each entry names where it was found. */
+type Exposure = { where: string; text: string }[];
+
+async function storedState(page: Page): Promise<Exposure> {
+  const found: Exposure = [];
+  const storages: { local: [string, string][]; session: [string, string][] } = await page.evaluate(() => ({
+    local: Object.entries(localStorage),
+    session: Object.entries(sessionStorage),
+  }));
+  for (const [key, value] of storages.local)
+    found.push({ where: `localStorage ${key}`, text: `${key}=${value}` });
+  for (const [key, value] of storages.session)
+    found.push({ where: `sessionStorage ${key}`, text: `${key}=${value}` });
+  const stores: { where: string; text: string }[] = await page.evaluate(async () => {
+    // Stored bytes, read every way a secret could sit in them in clear.
+    const asText = (bytes: Uint8Array) =>
+      ['latin1', 'utf-8', 'utf-16le'].map((encoding) => new TextDecoder(encoding).decode(bytes)).join(' | ');
+    const describe = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return asText(new Uint8Array(value));
+      if (ArrayBuffer.isView(value))
+        return asText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (value instanceof CryptoKey)
+        return `[CryptoKey ${value.algorithm.name} extractable=${value.extractable}]`;
+      if (Array.isArray(value)) return value.map(describe).join(', ');
+      if (typeof value === 'object' && value !== null) {
+        return Object.entries(value)
+          .map(([key, item]) => `${key}: ${describe(item)}`)
+          .join(', ');
+      }
+      return String(value);
+    };
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const out: { where: string; text: string }[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (info.name === undefined) continue;
+      const db = await done(indexedDB.open(info.name));
+      for (const name of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(name).objectStore(name);
+        const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+        keys.forEach((key, index) => {
+          out.push({
+            where: `IndexedDB ${info.name}/${name}`,
+            text: `${describe(key)} = ${describe(values[index])}`,
+          });
+        });
+      }
+      db.close();
+    }
+    return out;
+  });
+  found.push(...stores);
+  for (const cookie of await page.context().cookies()) {
+    found.push({ where: `cookie ${cookie.name}`, text: `${cookie.name}=${cookie.value}` });
+  }
+  return found;
+}
+
+/** The forms a secret could take on its way into a string: as typed, form- or URL-encoded, JSON-escaped. */
+function forms(secret: string): string[] {
+  const formEncoded = new URLSearchParams({ s: secret }).toString().slice(2);
+  return [...new Set([secret, encodeURIComponent(secret), formEncoded, JSON.stringify(secret).slice(1, -1)])];
+}
+
+function hits(exposure: Exposure, secrets: string[]): string[] {
+  return exposure.flatMap(({ where, text }) =>
+    secrets.flatMap((secret) =>
+      forms(secret)
+        .filter((form) => text.includes(form))
+        .map(() => where),
+    ),
+  );
+}
+
+/** Collects what the page shows and where it has been, at every step of a journey. */
+function recorder(page: Page, watch: PageWatch) {
+  const seen: Exposure = [];
+  page.on('framenavigated', (frame) => seen.push({ where: 'address', text: frame.url() }));
+  page.on('request', (request) => seen.push({ where: 'request address', text: request.url() }));
+  return {
+    seen,
+    /** Also reads the stores at this step: sign-out empties them, so a look at the end alone would miss. */
+    async step(name: string) {
+      seen.push({ where: `address after ${name}`, text: page.url() });
+      seen.push({ where: `screen after ${name}`, text: await page.locator('body').innerText() });
+      seen.push(...(await storedState(page)));
+    },
+    all(): Exposure {
+      return [
+        ...seen,
+        ...watch.console.map((text) => ({ where: 'console', text })),
+        ...watch.errors.map((text) => ({ where: 'uncaught error', text })),
+      ];
+    },
+  };
+}
+
+let service: RunningServer;
+let proxy: Proxy;
+let web: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'tavo-db-')), 'tavo.db');
+  service = await startServer({ port: 0, dbPath, reset: true, log: () => undefined });
+  proxy = await startCanaryProxy(service.url);
+  web = await serveStatic(await buildWeb(`BASE_URL=${proxy.url}\nAPI_KEY=${DEFAULT_API_KEY}\n`));
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await proxy?.close();
+  await service?.close();
+});
+
+async function newPage(): Promise<{ context: BrowserContext; page: Page; watch: PageWatch }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await keepToLoopback(context);
+  const page = await context.newPage();
+  return { context, page, watch: await watchPage(page) };
+}
+
+test('the scan finds secrets planted in each place it searches', async () => {
+  const { context, page, watch } = await newPage();
+  await page.goto(web.url);
+  await entrar(page).waitFor();
+  const planted = `planted-${randomUUID()}`;
+  await page.evaluate(async (secret) => {
+    localStorage.setItem('a', secret);
+    sessionStorage.setItem('b', encodeURIComponent(secret));
+    document.cookie = `c=${secret}`;
+    console.log(`log ${secret}`);
+    const open = indexedDB.open('planted', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('s');
+    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+    const tx = db.transaction('s', 'readwrite');
+    tx.objectStore('s').put({ inner: new TextEncoder().encode(secret).buffer }, 'k');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+  }, planted);
+  const log = recorder(page, watch);
+  await log.step('planting');
+  const found = new Set(hits(log.all(), [planted]));
+  for (const where of ['localStorage a', 'sessionStorage b', 'cookie c', 'console', 'IndexedDB planted/s']) {
+    assert.ok(found.has(where), `planted secret not found in ${where}: ${[...found].join(', ')}`);
+  }
+  await context.close();
+});
+
+test('no token or password in clear anywhere after every journey, and the page reaches only its service', async () => {
+  const { context, page, watch } = await newPage();
+  const log = recorder(page, watch);
+  await page.goto(web.url);
+  await entrar(page).waitFor();
+
+  // The page's own policy: connections to its service only.
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  assert.match(policy ?? '', new RegExp(`connect-src ${proxy.url};`));
+  const elsewhere = await page.evaluate(async (address) => {
+    try {
+      await fetch(address, { method: 'POST', body: 'x' });
+      return 'reached';
+    } catch {
+      return 'refused';
+    }
+  }, `${web.url}/api/wslogin`);
+  assert.equal(elsewhere, 'refused');
+  // The report comes in through the page's event loop, a moment after the refusal.
+  for (let waited = 0; watch.violations.length === 0 && waited < 2000; waited += 50)
+    await page.waitForTimeout(50);
+  assert.equal(watch.violations.length, 1);
+  assert.match(watch.violations[0] ?? '', /^connect-src /);
+  watch.violations.length = 0;
+  await log.step('start');
+
+  // Refused, then failed, then accepted sign-in; every time the password field is submitted with Enter too.
+  await fillSignIn(page, DEMO_CUSTOMER.email, WRONG_PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  await entrar(page).click();
+  await messageBar(page).getByText('Usuario o contraseña incorrectos').waitFor();
+  await log.step('refused sign-in');
+  proxy.fail('/api/wslogin', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+  await fillSignIn(page, DEMO_CUSTOMER.email, PASSWORD);
+  await entrar(page).click();
+  await messageBar(page)
+    .getByText(/^Error: /)
+    .waitFor();
+  await log.step('failed sign-in');
+  await entrar(page).click();
+  await homeShown(page);
+  await log.step('sign-in');
+
+  // A reload starts from the stored session.
+  await page.reload();
+  await homeShown(page);
+  await log.step('reload');
+
+  // A failed booking (no slot picked), then a booking.
+  await openFromHome(page, 'Crear citas');
+  await pick(page, 'Horario', 0);
+  await pick(page, 'Servicio', 0);
+  await slotButtons(page).first().waitFor();
+  await saveButton(page).click();
+  await messageBar(page).getByText('Cita no creada seleccionar hora y servico').waitFor();
+  await log.step('failed booking');
+  await page
+    .getByTestId('slot-grid')
+    .getByRole('button', { name: /^\d\d:\d\d$/ })
+    .first()
+    .click();
+  await saveButton(page).click();
+  await turnoCards(page).first().waitFor();
+  await log.step('booking');
+
+  // The dialog, closed and then used to cancel; then the list's placeholder after a failed load.
+  const booked = await turnoCards(page).count();
+  await turnoCards(page).first().click();
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await turnoCards(page).first().click();
+  await page.getByRole('button', { name: 'Cancelar Turno' }).click();
+  await page.waitForFunction(
+    (count) => document.body.innerText.split('Servicio: ').length - 1 < count,
+    booked,
+  );
+  await log.step('cancel');
+  await back(page).click();
+  proxy.fail('/api/wslistaturnos', { status: 500, contentType: 'text/html', body: 'Internal error' });
+  await openFromHome(page, 'Consultar Cita');
+  await turnoCards(page).filter({ hasText: 'Servicio no disponible' }).waitFor();
+  await log.step('list placeholder');
+
+  // Profile and sign-out, then the recovery link from the login screen.
+  await back(page).click();
+  await openFromHome(page, 'Mi Perfil');
+  await page.getByText(DEMO_CUSTOMER.name).waitFor();
+  await log.step('profile');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await entrar(page).waitFor();
+  await log.step('sign-out');
+  // The browser's way to open the recovery page replaces the app's own page, so it comes last; here the
+  // navigation is refused (only 127.0.0.1 is reachable) and its address is what gets searched.
+  const leaving = page.waitForEvent('requestfailed', (request) => request.url().includes('/public/recupera'));
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  log.seen.push({ where: 'recovery address', text: (await leaving).url() });
+
+  // The secrets did go where they must: the token and the password are on the wire, nowhere else.
+  assert.ok(proxy.tokens.length >= 1, 'the service handed out no token');
+  const secrets = [PASSWORD, WRONG_PASSWORD, ...proxy.tokens];
+  const wire = proxy.wire.join('\n');
+  for (const secret of [new URLSearchParams({ p: PASSWORD }).toString().slice(2), ...proxy.tokens]) {
+    assert.ok(wire.includes(secret), 'a secret never reached the wire: the journeys did not use it');
+  }
+  const exposure = log.all();
+  const leaks = hits(exposure, secrets);
+  const sealed = exposure.filter(({ where }) => where === 'IndexedDB tavo-session/values');
+  assert.ok(sealed.length >= 4, 'the signed-in session was never in the store that was searched');
+  assert.deepEqual(leaks, [], `secrets in clear at: ${leaks.join(', ')}`);
+  assert.deepEqual(watch.errors, []);
+  assert.deepEqual(watch.violations, []);
+  // The figures the security review asks for.
+  console.log(
+    `canary: ${secrets.length} secrets, ${exposure.length} places searched, ${leaks.length} plaintext hits, ` +
+      `${watch.errors.length} uncaught errors`,
+  );
+  await context.close();
+});

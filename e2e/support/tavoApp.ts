@@ -1,0 +1,73 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** What a page did that a person would never see: console lines, uncaught errors, refused loads. */
+export type PageWatch = {
+  console: string[];
+  errors: string[];
+  /** Content-Security-Policy violations, as "directive blocked-address". */
+  violations: string[];
+};
+
+/** Records everything a page prints or throws, and every policy violation it reports. */
+export async function watchPage(page: Page): Promise<PageWatch> {
+  const watch: PageWatch = { console: [], errors: [], violations: [] };
+  page.on('console', (message) => watch.console.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => watch.errors.push(String(error)));
+  await page.exposeFunction('__tavoReportViolation', (line: string) => watch.violations.push(line));
+  await page.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (e) =>
+      window.__tavoReportViolation(e.violatedDirective + ' ' + e.blockedURI));`,
+  });
+  return watch;
+}
+
+/** Only 127.0.0.1 is reachable here: anything else the page asks for (the recovery page) is refused at once. */
+export async function keepToLoopback(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+}
+
+export const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
+export const back = (page: Page) => page.getByRole('button', { name: 'Volver' });
+export const messageBar = (page: Page) => page.getByTestId('message-bar');
+export const field = (page: Page, label: 'Horario' | 'Servicio') => page.getByRole('combobox', { name: label });
+export const saveButton = (page: Page) => page.getByRole('button', { name: 'GUARDAR CITA' });
+/** The booked-appointment cards of the detail screen. */
+export const turnoCards = (page: Page) => page.getByRole('button').filter({ hasText: 'Servicio: ' });
+export const slotButtons = (page: Page) => page.getByTestId('slot-grid').getByRole('button');
+
+/** The texts a dropdown field offers; the menu is closed again afterwards. */
+export async function menuItems(page: Page, label: 'Horario' | 'Servicio'): Promise<string[]> {
+  await field(page, label).click();
+  const items = page.getByRole('menu', { name: label }).getByRole('menuitem');
+  await items.first().waitFor();
+  const texts = (await items.allInnerTexts()).map((text) => text.trim());
+  await page.keyboard.press('Escape');
+  await items.first().waitFor({ state: 'detached' });
+  return texts;
+}
+
+/** Picks an item of a dropdown field by its position. */
+export async function pick(page: Page, label: 'Horario' | 'Servicio', index: number): Promise<void> {
+  await field(page, label).click();
+  const items = page.getByRole('menu', { name: label }).getByRole('menuitem');
+  await items.nth(index).click();
+  await items.first().waitFor({ state: 'detached' });
+}
+
+/** Opens a home menu entry and waits for the screen's app bar. */
+export async function openFromHome(page: Page, entry: 'Crear citas' | 'Consultar Cita' | 'Mi Perfil') {
+  const title = { 'Crear citas': 'Crear Cita', 'Consultar Cita': 'Detalle de Turnos', 'Mi Perfil': 'Perfil' }[entry];
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
+}
+
+/** The home menu is showing. */
+export const homeShown = (page: Page) => page.getByRole('button', { name: 'Crear citas' }).waitFor();
