@@ -1,9 +1,14 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
-const process = require('node:process');
 const { getDefaultConfig } = require('expo/metro-config');
 const { ENV_PATH } = require('./babel/inline-env.cjs');
 const { writeWebTemplate } = require('./scripts/web-csp.ts');
+
+// Release bundles keep only the exports the app imports: most of the component library's components and
+// styles never reach the browser. Expo reads these switches when it bundles, after loading this file; a
+// development build is not affected, and setting either to 0 in the environment turns it off.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
