@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Hora } from '@/models/Hora';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
-import { palette } from '@/theme/palette';
+import { palette, withOpacity } from '@/theme/palette';
 
 import { SlotGrid } from './SlotGrid';
 
@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, color: palette.black87, ...fontFor('700') },
   prompt: { alignItems: 'center', paddingVertical: 24, rowGap: 8 },
   promptTitle: { fontSize: 16, color: palette.black87, textAlign: 'center', ...fontFor('600') },
-  // Black at 54 % still reads at 4.5:1 on the page grey and on white.
-  muted: { fontSize: 13, color: palette.black54, ...fontFor('400') },
+  // Black at 60 %: at 54 % the text falls just short of 4.5:1 on the page grey (4.48).
+  muted: { fontSize: 13, color: withOpacity(palette.black, 60), ...fontFor('400') },
   centred: { textAlign: 'center' },
   emptyCard: {
     backgroundColor: palette.white,
