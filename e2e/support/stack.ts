@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_API_KEY, type RunningServer, startServer } from '../../server/server.ts';
-
 import { buildWeb } from './buildWeb.ts';
 import { serveStatic, type StaticServer } from './staticServer.ts';
 

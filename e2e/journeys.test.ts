@@ -1,0 +1,322 @@
+/**
+ * The app as a customer uses it, in headless Chromium against the local booking service: a web export whose
+ * packaged .env points at a fresh service, driven by visible texts and accessible names. Every step checks
+ * the requests it causes, and every screen and dialog goes through the accessibility checker.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { expectAccessible, type FixedColours } from './support/accessibility.ts';
+import {
+  assertCleanVisit,
+  DEMO,
+  expectHome,
+  expectLogin,
+  messageBar,
+  openApp,
+  openByAddress,
+  signIn,
+  tokenOf,
+  type Visit,
+} from './support/app.ts';
+import { launchChromium } from './support/browser.ts';
+import { answerOf, type Row, rowsOf, textOf, valuesOf } from './support/serviceCalls.ts';
+import { type Stack, startStack } from './support/stack.ts';
+
+// Contrast findings that the design's own colours cause (text colour and background both fixed by it).
+// They are reported, not hidden: any other finding, or these texts in other colours, fails the run.
+const BRAND_VIOLET = '#6c63ff';
+const WHITE = '#ffffff';
+const FIXED = {
+  login: [{ text: 'Entrar', foreground: BRAND_VIOLET, background: WHITE }],
+  createAppointment: [
+    { text: 'Crear Cita', foreground: WHITE, background: '#f0f2f5' },
+    { text: 'GUARDAR CITA', foreground: WHITE, background: BRAND_VIOLET },
+    // A taken slot: its hour in grey 400 and "Ocupado" in grey 500, over grey 200.
+    { text: /^\d\d:\d\d$/, foreground: '#bdbdbd', background: '#eeeeee' },
+    { text: 'Ocupado', foreground: '#9e9e9e', background: '#eeeeee' },
+  ],
+  dialog: [{ text: 'Cancelar Turno', foreground: WHITE, background: BRAND_VIOLET }],
+  profile: [
+    { text: 'Cerrar sesión', foreground: WHITE, background: '#ffa726' },
+    // Black at 54 % over the card's own surface colour.
+    { text: DEMO.email, foreground: '#716f73', background: '#f6f2fa' },
+  ],
+} satisfies Record<string, FixedColours[]>;
+
+const PLACEHOLDER_SERVICIO = 'Servicio no disponible, por favor, intente mas tarde.';
+const PLACEHOLDER_TURNO = 'Servicio no disponible';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const urls = () => ({ web: stack.web.url, service: stack.service.url });
+
+/** Runs `journey` in a new browser profile and checks, whatever happened, that nothing went wrong behind it. */
+async function visiting(journey: (visit: Visit) => Promise<void>): Promise<void> {
+  const visit = await openApp(browser, urls());
+  try {
+    await journey(visit);
+    assertCleanVisit(visit);
+  } finally {
+    await visit.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const back = (page: Page) => button(page, 'Volver');
+
+/** The booked-appointment cards on the page (each is one button holding its three lines). */
+const turnoCards = (page: Page) => page.getByRole('button').filter({ hasText: 'Módulo: ' });
+
+/** The card of one booked appointment, found by what it shows. */
+function turnoCard(page: Page, turno: Row) {
+  return turnoCards(page)
+    .filter({ hasText: textOf(turno, 'deci_fecinici') })
+    .filter({ hasText: `Servicio: ${textOf(turno, 'dese_nombre')}` })
+    .filter({ hasText: `Módulo: ${textOf(turno, 'modu_nombre')}` });
+}
+
+const dialogTitle = (page: Page) => page.getByText('Detalle de Turno', { exact: true });
+
+/** Picks `item` in the dropdown field `field` by mouse. */
+async function pick(page: Page, field: string, item: string): Promise<void> {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+const isFree = (slot: Row) => ['', 'P'].includes(textOf(slot, 'estado'));
+
+describe('a customer in the browser', () => {
+  test('first start shows the login screen; a refused sign-in shows the service message; the demo customer signs in and a reload keeps the session', () =>
+    visiting(async (visit) => {
+      const { page, calls } = visit;
+      await expectLogin(page);
+      await expectAccessible(page, 'the login screen', FIXED.login);
+
+      const refused = await signIn(visit, DEMO.email, 'no-es-la-clave');
+      const reply = await refused.reply;
+      assert.ok(typeof reply === 'object' && reply !== null && 'message' in reply);
+      assert.equal(reply.message, 'Usuario o contraseña incorrectos');
+      await messageBar(page, 'Usuario o contraseña incorrectos').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/login');
+
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+      await expectAccessible(page, 'the home menu');
+
+      await calls.during(() => page.reload(), []);
+      await expectHome(page);
+    }));
+
+  test('books a free slot and finds it booked, then opens it, closes the dialog and cancels it', () =>
+    visiting(async (visit) => {
+      const { page, calls } = visit;
+      const token = await tokenOf(await signIn(visit, DEMO.email, DEMO.password));
+      await expectHome(page);
+
+      const [servicios] = await calls.during(() => button(page, 'Crear citas').click(), ['/api/wsservicios']);
+      assert.deepEqual(valuesOf(servicios), [token]);
+      const offering = rowsOf(await servicios?.reply).find((row) => textOf(row, 'nombre') === 'Pediatría');
+      const offeringName = textOf(offering, 'nombre');
+      await page.getByRole('combobox', { name: 'Servicio' }).waitFor();
+      await page.getByText('Selecciona jornada y servicio').waitFor();
+      await expectAccessible(page, 'the create-appointment screen', FIXED.createAppointment);
+
+      // The shift by keyboard: open, move to "Mañana", take it.
+      await calls.during(async () => {
+        await page.getByRole('combobox', { name: 'Horario' }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('menuitem', { name: 'Mañana' }).waitFor();
+        await expectAccessible(page, 'the open shift menu', FIXED.createAppointment);
+        await page.keyboard.press('Enter');
+      }, []);
+      await page.getByRole('combobox', { name: 'Horario' }).filter({ hasText: 'Mañana' }).waitFor();
+
+      const [horario] = await calls.during(() => pick(page, 'Servicio', offeringName), ['/api/wshorario']);
+      assert.deepEqual(valuesOf(horario), [token, textOf(offering, 'id'), '0']);
+      const slot = rowsOf(await horario?.reply).find(isFree);
+      const hora = textOf(slot, 'hora');
+      await page.getByText('Horas disponibles').waitFor();
+      await calls.during(() => button(page, hora).click(), []);
+      await page.getByRole('button', { name: hora, exact: true, pressed: true }).waitFor();
+      await expectAccessible(page, 'the slot grid with a slot selected', FIXED.createAppointment);
+
+      const [nuevaCita, lista] = await calls.during(
+        () => button(page, 'GUARDAR CITA').click(),
+        ['/api/wsnuevacita', '/api/wslistaturnos'],
+      );
+      assert.deepEqual(valuesOf(nuevaCita), [
+        token,
+        textOf(offering, 'id'),
+        '0',
+        hora,
+        textOf(slot, 'fecha'),
+        textOf(slot, 'ums'),
+        DEMO.id,
+        textOf(slot, 'diaid'),
+        textOf(slot, 'dianum'),
+      ]);
+      const answer = answerOf(await nuevaCita?.reply);
+      assert.ok(answer.ok, answer.text);
+      await messageBar(page, answer.text).waitFor();
+      await page.getByText('Detalle de Turnos').first().waitFor();
+      assert.equal(new URL(page.url()).pathname, '/appointment_detail');
+      assert.deepEqual(valuesOf(lista), [token, DEMO.id]);
+      const turnos = rowsOf(await lista?.reply);
+      const booked = turnos.find(
+        (turno) =>
+          textOf(turno, 'dese_nombre') === offeringName &&
+          textOf(turno, 'deci_fecinici') === `${textOf(slot, 'fecha')} ${hora}`,
+      );
+      assert.ok(booked, 'the service lists the new appointment');
+      await turnoCard(page, booked).waitFor();
+      assert.equal(await turnoCards(page).count(), turnos.length);
+      await expectAccessible(page, 'the booked appointments');
+
+      // The next booking of the same offering and shift finds the slot taken.
+      await calls.during(() => back(page).click(), []);
+      await expectHome(page);
+      await calls.during(() => button(page, 'Crear citas').click(), ['/api/wsservicios']);
+      await calls.during(() => pick(page, 'Horario', 'Mañana'), []);
+      const [again] = await calls.during(() => pick(page, 'Servicio', offeringName), ['/api/wshorario']);
+      const sameSlot = rowsOf(await again?.reply).find((row) => textOf(row, 'hora') === hora);
+      assert.ok(sameSlot && !isFree(sameSlot), 'the service reports the booked slot as taken');
+      await page
+        .getByRole('button', { disabled: true })
+        .filter({ hasText: hora })
+        .filter({ hasText: 'Ocupado' })
+        .waitFor();
+
+      await calls.during(() => back(page).click(), []);
+      const [listed] = await calls.during(
+        () => button(page, 'Consultar Cita').click(),
+        ['/api/wslistaturnos'],
+      );
+      assert.deepEqual(valuesOf(listed), [token, DEMO.id]);
+      const card = turnoCard(page, booked);
+      await calls.during(() => card.click(), []);
+      await dialogTitle(page).waitFor();
+      for (const line of [
+        `Fecha: ${textOf(booked, 'deci_fecinici')}`,
+        `Servicio: ${offeringName}`,
+        `Módulo: ${textOf(booked, 'modu_nombre')}`,
+      ]) {
+        await page.getByText(line, { exact: true }).waitFor();
+      }
+      await expectAccessible(page, 'the appointment dialog', FIXED.dialog);
+      await calls.during(() => button(page, 'Cerrar').click(), []);
+      await dialogTitle(page).waitFor({ state: 'hidden' });
+      await card.waitFor();
+
+      await calls.during(() => card.click(), []);
+      await dialogTitle(page).waitFor();
+      const [cancel, reload] = await calls.during(
+        () => button(page, 'Cancelar Turno').click(),
+        ['/api/wscancelarturno', '/api/wslistaturnos'],
+      );
+      assert.deepEqual(valuesOf(cancel), [token, DEMO.id, textOf(booked, 'deci_id')]);
+      await dialogTitle(page).waitFor({ state: 'hidden' });
+      await card.waitFor({ state: 'detached' });
+      const left = rowsOf(await reload?.reply);
+      assert.equal(left.length, turnos.length - 1);
+      assert.equal(await turnoCards(page).count(), left.length);
+    }));
+
+  test('the two list screens, reachable only by address, show the empty holder', () =>
+    visiting(async (visit) => {
+      const { page, calls } = visit;
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+
+      // Loading an address afresh runs start-up, which opens the route it chooses.
+      await calls.during(() => page.goto(`${stack.web.url}/appointments`), []);
+      await expectHome(page);
+
+      await calls.during(() => openByAddress(page, '/appointments'), []);
+      await page.getByRole('heading', { name: 'Citas' }).first().waitFor();
+      await page.getByText('No hay citas', { exact: true }).waitFor();
+      await expectAccessible(page, '"Citas"');
+      await calls.during(() => back(page).click(), []);
+      await expectHome(page);
+
+      await calls.during(() => openByAddress(page, '/schedule'), []);
+      await page.getByRole('heading', { name: 'Horarios de Citas' }).first().waitFor();
+      assert.equal(await page.getByText('No hay citas').count(), 0);
+      await expectAccessible(page, '"Horarios de Citas"');
+      await calls.during(() => back(page).click(), []);
+      await expectHome(page);
+    }));
+
+  test('the profile shows the customer; sign-out returns to the login screen, also after a reload', () =>
+    visiting(async (visit) => {
+      const { page, calls } = visit;
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+
+      await calls.during(() => button(page, 'Mi Perfil').click(), []);
+      await page.getByText(DEMO.name, { exact: true }).waitFor();
+      await page.getByText(DEMO.email, { exact: true }).waitFor();
+      await expectAccessible(page, 'the profile', FIXED.profile);
+
+      await calls.during(() => button(page, 'Cerrar sesión').click(), []);
+      await expectLogin(page);
+      await calls.during(() => page.reload(), []);
+      await expectLogin(page);
+    }));
+
+  // Last: it stops the service for good.
+  test('with the service stopped: the placeholders, the sign-in error, and nothing crashes', () =>
+    visiting(async (visit) => {
+      const { page, calls } = visit;
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+      await stack.service.close();
+
+      await calls.during(() => button(page, 'Crear citas').click(), ['/api/wsservicios']);
+      await page.getByRole('combobox', { name: 'Servicio' }).click();
+      await page.getByRole('menuitem').first().waitFor();
+      assert.deepEqual(await page.getByRole('menuitem').allInnerTexts(), [PLACEHOLDER_SERVICIO]);
+      await expectAccessible(page, 'the service menu without the service', FIXED.createAppointment);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await calls.during(() => pick(page, 'Horario', 'Mañana'), []);
+      await calls.during(() => pick(page, 'Servicio', PLACEHOLDER_SERVICIO), ['/api/wshorario']);
+      await page
+        .getByRole('combobox', { name: 'Servicio' })
+        .filter({ hasText: PLACEHOLDER_SERVICIO })
+        .waitFor();
+
+      await calls.during(() => back(page).click(), []);
+      await calls.during(() => button(page, 'Consultar Cita').click(), ['/api/wslistaturnos']);
+      await turnoCards(page).first().waitFor();
+      assert.deepEqual(await turnoCards(page).allInnerTexts(), [
+        `${PLACEHOLDER_TURNO}\nServicio: ${PLACEHOLDER_TURNO}\nMódulo: ${PLACEHOLDER_TURNO}`,
+      ]);
+      await expectAccessible(page, 'the booked appointments without the service');
+
+      await calls.during(() => back(page).click(), []);
+      await calls.during(() => button(page, 'Mi Perfil').click(), []);
+      await calls.during(() => button(page, 'Cerrar sesión').click(), []);
+      await expectLogin(page);
+      await signIn(visit, DEMO.email, DEMO.password);
+      await messageBar(page, /^Error: .+/).waitFor();
+      // Still on the login screen, with what was typed.
+      await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+      assert.equal(await page.getByRole('textbox', { name: 'Correo electrónico' }).inputValue(), DEMO.email);
+      assert.notEqual((await page.locator('body').innerText()).trim(), '');
+    }));
+});
