@@ -1,0 +1,91 @@
+/**
+ * Pictures of every screen at phone size, for the README: the web export against a fresh local booking
+ * service, driven the way a customer would go through it. Writes docs/screenshots/*.png.
+ *
+ *   npm run screenshots
+ */
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO, expectHome, openApp, openByAddress, PHONE, settle, signIn } from './support/app.ts';
+import { launchChromium } from './support/browser.ts';
+import { startStack } from './support/stack.ts';
+
+const OUT = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Off every control, so that no hover look is caught.
+  await page.mouse.move(PHONE.width - 1, PHONE.height - 1);
+  await settle(page);
+  const path = join(OUT, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(path);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+mkdirSync(OUT, { recursive: true });
+const stack = await startStack();
+const browser = await launchChromium();
+try {
+  const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
+  const { page } = visit;
+
+  await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+  await shoot(page, 'login');
+
+  await signIn(visit, DEMO.email, DEMO.password);
+  await expectHome(page);
+  await shoot(page, 'home');
+
+  await button(page, 'Crear citas').click();
+  await page.getByRole('combobox', { name: 'Horario' }).click();
+  await page.getByRole('menuitem', { name: 'Mañana' }).click();
+  await page.getByRole('combobox', { name: 'Servicio' }).click();
+  await page.getByRole('menuitem').first().waitFor();
+  await shoot(page, 'create-appointment-menu');
+  await page.getByRole('menuitem', { name: 'Pediatría' }).click();
+  await page.getByText('Horas disponibles').waitFor();
+  const free = page.getByRole('button', { name: /^\d\d:\d\d$/ });
+  await free.nth(2).click();
+  await page.getByRole('button', { pressed: true }).waitFor();
+  await shoot(page, 'create-appointment');
+
+  await button(page, 'GUARDAR CITA').click();
+  await page.getByRole('button').filter({ hasText: 'Módulo: ' }).first().waitFor();
+  const answer = page.getByTestId('message-bar').getByText(/\S/);
+  await answer.waitFor();
+  await shoot(page, 'appointment-detail');
+  // The service's answer stays for the message bar's usual time; the next pictures are taken without it.
+  await answer.waitFor({ state: 'hidden', timeout: 20_000 });
+
+  await page.getByRole('button').filter({ hasText: 'Módulo: ' }).first().click();
+  await page.getByText('Detalle de Turno', { exact: true }).waitFor();
+  await shoot(page, 'appointment-dialog');
+  await button(page, 'Cerrar').click();
+  await page.getByText('Detalle de Turno', { exact: true }).waitFor({ state: 'hidden' });
+
+  await button(page, 'Volver').click();
+  await expectHome(page);
+  await button(page, 'Mi Perfil').click();
+  await page.getByText(DEMO.name, { exact: true }).waitFor();
+  await shoot(page, 'profile');
+
+  // Reachable by address only: moved to inside the running app, as its own history moves do.
+  await button(page, 'Volver').click();
+  await expectHome(page);
+  await openByAddress(page, '/appointments');
+  await page.getByText('No hay citas', { exact: true }).waitFor();
+  await shoot(page, 'list-appointments');
+
+  await button(page, 'Volver').click();
+  await expectHome(page);
+  await openByAddress(page, '/schedule');
+  await page.getByRole('heading', { name: 'Horarios de Citas' }).first().waitFor();
+  await shoot(page, 'list-schedule');
+} finally {
+  await browser.close();
+  await stack.close();
+}
