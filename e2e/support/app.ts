@@ -50,9 +50,11 @@ export function assertCleanVisit(visit: Visit): void {
 
 /**
  * Waits until nothing on the page moves or fades any more: the toolkit animates in JavaScript, so there is
- * no animation event to wait for, only a look that has stopped changing.
+ * no animation event to wait for, only a look that has stopped changing. A look that never stops (a
+ * spinner) is given up on after a few seconds.
  */
 export async function settle(page: Page): Promise<void> {
+  const deadline = Date.now() + 5_000;
   const look = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll('body *'), (element) => {
@@ -62,7 +64,7 @@ export async function settle(page: Page): Promise<void> {
       }).join('\n'),
     );
   let previous = await look();
-  for (let stable = 0; stable < 2;) {
+  for (let stable = 0; stable < 2 && Date.now() < deadline;) {
     await sleep(100);
     const now = await look();
     stable = now === previous ? stable + 1 : 0;
