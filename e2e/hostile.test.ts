@@ -1,0 +1,656 @@
+// Hostile replies in the browser: a scripted peer answers each screen's requests with every n_ and i_ body of
+// the JSON test corpus, with wrong, missing and malformed content types, bytes that are not UTF-8, statuses
+// 204/301/401/500/502, a body cut off, a dropped connection, a redirect to another origin, and a reply that
+// never comes. Every screen must stay on its specified path (placeholder lists, its messages, its state
+// unchanged), with no uncaught error, no blank screen and no policy violation but the one the redirect earns.
+// Pages run side by side, one per screen operation and share of the cases; each page is served from an
+// origin of its own, which picks its lane of the peer.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, suite, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './support/browser.ts';
+import { buildWeb } from './support/buildWeb.ts';
+import { type Lane, type Scripted, type ScriptedPeer, startScriptedPeer } from './support/scriptedPeer.ts';
+import { serveStatic, type StaticServer } from './support/staticServer.ts';
+import {
+  back,
+  entrar,
+  field,
+  fillSignIn,
+  homeShown,
+  menuItems,
+  openFromHome,
+  pick,
+  saveButton,
+  slotButtons,
+  turnoCards,
+  watchPage,
+  type PageWatch,
+} from './support/tavoApp.ts';
+
+const REPO = resolve(import.meta.dirname, '..');
+const CORPUS = resolve(REPO, '..', 'shared', 'fixtures', 'json-test-suite');
+/** The app's own time limit for a request; the unanswered case waits it out. */
+const APP_TIMEOUT_MS = 30_000;
+
+// ---- the cases ----
+
+/** How the app must take a reply: by the charset rule, the status rule and the JSON reader. */
+type Outcome =
+  /** Cannot become text or JSON, or never arrives whole: the operation's failure path. */
+  | { kind: 'unreadable' }
+  /** The corpus's implementation-defined bodies: refused, or read as a value that is no record. */
+  | { kind: 'either' }
+  /** A status other than 200: the not-available path (the sign-in still reads the body). */
+  | { kind: 'status'; validBody: boolean }
+  /** A readable reply of the screen's own kind, its texts as the charset rule turns them. */
+  | { kind: 'read'; text: (utf8: string) => string };
+
+type Case = { name: string; outcome: Outcome; reply: (valid: string) => Scripted; violates?: boolean };
+
+const asLatin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+const same = (text: string) => text;
+const html = '<!doctype html><html><body><h1>Error</h1></body></html>';
+
+function ok(body: Uint8Array | string, contentType: string | null): Scripted {
+  return {
+    kind: 'reply',
+    status: 200,
+    headers: contentType === null ? {} : { 'Content-Type': contentType },
+    body,
+  };
+}
+
+function corpusCases(): Case[] {
+  return readdirSync(CORPUS)
+    .filter((name) => /^[ni]_.*\.json$/.test(name))
+    .sort()
+    .map((name) => {
+      const bytes = readFileSync(join(CORPUS, name));
+      const outcome: Outcome = name.startsWith('n_') ? { kind: 'unreadable' } : { kind: 'either' };
+      return { name: `corpus ${name}`, outcome, reply: () => ok(bytes, 'application/json') };
+    });
+}
+
+const unreadable: Outcome = { kind: 'unreadable' };
+const notUtf8 = Buffer.concat([
+  Buffer.from('{"data":[{"id":"1","nombre":"'),
+  Buffer.from([0xc3, 0x28, 0xff]),
+  Buffer.from('"}]}'),
+]);
+
+function extraCases(closedOrigin: string): Case[] {
+  return [
+    // The charset rule: Latin-1 unless the reply says JSON without a charset, or names a charset it knows.
+    {
+      name: 'text/html without charset',
+      outcome: { kind: 'read', text: asLatin1 },
+      reply: (v) => ok(v, 'text/html'),
+    },
+    { name: 'no Content-Type', outcome: { kind: 'read', text: asLatin1 }, reply: (v) => ok(v, null) },
+    {
+      name: 'charset=utf8 (unregistered)',
+      outcome: { kind: 'read', text: asLatin1 },
+      reply: (v) => ok(v, 'application/json; charset=utf8'),
+    },
+    {
+      name: 'charset=windows-1252',
+      outcome: { kind: 'read', text: asLatin1 },
+      reply: (v) => ok(v, 'text/plain; charset=windows-1252'),
+    },
+    {
+      name: 'Latin-1 bytes, charset=ISO-8859-1',
+      outcome: { kind: 'read', text: same },
+      reply: (v) => ok(Buffer.from(v, 'latin1'), 'text/plain; charset=ISO-8859-1'),
+    },
+    {
+      name: 'application/json; charset=UTF-8',
+      outcome: { kind: 'read', text: same },
+      reply: (v) => ok(v, 'application/json; charset=UTF-8'),
+    },
+    { name: 'not a media type', outcome: unreadable, reply: (v) => ok(v, 'json') },
+    {
+      name: 'a parameter without a value',
+      outcome: unreadable,
+      reply: (v) => ok(v, 'application/json; charset'),
+    },
+    {
+      name: 'US-ASCII with bytes above 127',
+      outcome: unreadable,
+      reply: (v) => ok(v, 'application/json; charset=us-ascii'),
+    },
+    {
+      name: 'invalid UTF-8 as application/json',
+      outcome: unreadable,
+      reply: () => ok(notUtf8, 'application/json'),
+    },
+    {
+      name: 'invalid UTF-8 as charset=utf-8',
+      outcome: unreadable,
+      reply: () => ok(notUtf8, 'text/plain; charset=utf-8'),
+    },
+    { name: 'empty body', outcome: unreadable, reply: () => ok('', 'application/json') },
+    {
+      name: 'body cut off',
+      outcome: unreadable,
+      reply: (v) => ({
+        kind: 'cut-off',
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: v,
+      }),
+    },
+    { name: 'connection reset', outcome: unreadable, reply: () => ({ kind: 'reset' }) },
+    {
+      name: '301 to another origin',
+      outcome: unreadable,
+      violates: true,
+      reply: () => ({
+        kind: 'reply',
+        status: 301,
+        headers: { Location: `${closedOrigin}/api/moved` },
+        body: '',
+      }),
+    },
+    // The status rule.
+    {
+      name: '204',
+      outcome: { kind: 'status', validBody: false },
+      reply: () => ({ kind: 'reply', status: 204 }),
+    },
+    ...[301, 401, 500, 502].map((status): Case => ({
+      name: `${status} with an error page`,
+      outcome: { kind: 'status', validBody: false },
+      reply: () => ({ kind: 'reply', status, headers: { 'Content-Type': 'text/html' }, body: html }),
+    })),
+    {
+      name: '500 with a readable body',
+      outcome: { kind: 'status', validBody: true },
+      reply: (v) => ({
+        kind: 'reply',
+        status: 500,
+        headers: { 'Content-Type': 'application/json' },
+        body: v,
+      }),
+    },
+  ];
+}
+
+// ---- what the peer serves when a request is not the one under test ----
+
+const json = (value: unknown): Scripted => ok(JSON.stringify(value), 'application/json');
+const LOGIN = json({
+  success: true,
+  token: 'tok-hostil',
+  data: { name: 'Ana', email: 'ana@example.com', id: 5 },
+});
+const SERVICIOS = json({
+  data: [
+    { id: '1', nombre: 'Odontología' },
+    { id: '2', nombre: 'Pediatría' },
+  ],
+});
+const slot = (hora: string) => ({
+  fecha: '2026-12-21',
+  estado: '',
+  color: '',
+  diaid: '1',
+  dianum: '21',
+  hora,
+  ums: '1',
+});
+const HORARIO = json({ data: [slot('07:00'), slot('07:30')] });
+const turno = (id: string, nombre: string) => ({
+  deci_id: id,
+  deci_fecinici: '2026-12-21 07:00',
+  dese_nombre: nombre,
+  modu_nombre: 'Consultorio 1',
+});
+const TURNOS = json({ data: [turno('11', 'Odontología'), turno('12', 'Pediatría')] });
+const BENIGN: Record<string, Scripted> = {
+  '/api/wslogin': LOGIN,
+  '/api/wsservicios': SERVICIOS,
+  '/api/wshorario': HORARIO,
+  '/api/wslistaturnos': TURNOS,
+  '/api/wscancelarturno': json({ data: [{ respuesta: 'ok' }] }),
+};
+
+const SERVICIO_PLACEHOLDER = 'Servicio no disponible, por favor, intente mas tarde.';
+const BOOKING_FAILED = 'Cita no creada seleccionar hora y servico';
+
+// ---- one screen operation under attack ----
+
+type Ctx = { page: Page; lane: Lane; watch: PageWatch; url: string };
+
+type Target = {
+  name: string;
+  path: string;
+  /** A reply of the operation's own kind, UTF-8, with accents where the charset rule shows. */
+  valid: string;
+  /** Brings the page to where one case can start; also used after a case that moved elsewhere. */
+  prepare(ctx: Ctx): Promise<void>;
+  /** Starts the request under test and checks the screen once its outcome has been applied. */
+  attempt(ctx: Ctx, outcome: Outcome): Promise<void>;
+  /** The reply never comes: the busy state, then the failure path once the app gives up. */
+  unanswered(ctx: Ctx): Promise<void>;
+};
+
+/** A fresh start of the app, signed in: start-up opens the home menu, or the login when no session is kept. */
+async function signedIn({ page, url }: Ctx) {
+  await page.goto(url);
+  await page
+    .getByRole('button', { name: /^(Entrar|Crear citas)$/ })
+    .first()
+    .waitFor();
+  if (await entrar(page).isVisible()) {
+    await fillSignIn(page, 'ana@example.com', 'clave');
+    await entrar(page).click();
+  }
+  await homeShown(page);
+}
+
+/** Marks the message bar showing now, so that the next one can be told from it even with the same text. */
+async function markMessageBar(page: Page) {
+  await page.evaluate(() => {
+    for (const bar of document.querySelectorAll('[data-testid="message-bar"]'))
+      bar.setAttribute('data-seen', '1');
+  });
+}
+
+async function nextMessage(page: Page, timeout?: number): Promise<string> {
+  const bar = page.locator('[data-testid="message-bar"]:not([data-seen])');
+  await bar.waitFor({ timeout });
+  return (await bar.innerText()).trim();
+}
+
+async function heading(page: Page, text: string) {
+  await page.getByRole('heading', { name: text, exact: true }).first().waitFor({ timeout: 5_000 });
+}
+
+const login: Target = {
+  name: 'sign-in',
+  path: '/api/wslogin',
+  valid: JSON.stringify({ success: false, message: 'Atención: revisión pendiente' }),
+  async prepare({ page }) {
+    await page.reload();
+    await fillSignIn(page, 'ana@example.com', 'clave');
+  },
+  async attempt({ page, lane }, outcome) {
+    await markMessageBar(page);
+    const sent = lane.count(this.path);
+    await entrar(page).click();
+    await lane.arrived(this.path, sent + 1);
+    const text = await nextMessage(page);
+    if (outcome.kind === 'read' || (outcome.kind === 'status' && outcome.validBody)) {
+      const expected =
+        outcome.kind === 'read'
+          ? outcome.text('Atención: revisión pendiente')
+          : 'Atención: revisión pendiente';
+      assert.equal(text, expected);
+    } else if (outcome.kind === 'either') {
+      assert.ok(text.startsWith('Error: ') || text === 'Login failed', text);
+    } else {
+      assert.match(text, /^Error: /);
+    }
+    // Still the login, not busy, the typed text kept, nothing stored.
+    await heading(page, 'Bienvenido');
+    assert.equal(await entrar(page).isEnabled(), true);
+    assert.equal(await page.getByTestId('login-email').inputValue(), 'ana@example.com');
+    assert.equal(await page.getByTestId('login-password').inputValue(), 'clave');
+    assert.deepEqual(await storedKeys(page), []);
+  },
+  async unanswered({ page, lane }) {
+    await markMessageBar(page);
+    await entrar(page).click();
+    await lane.arrived(this.path, 1);
+    await page.getByTestId('login-busy').waitFor();
+    assert.equal(await entrar(page).isDisabled(), true);
+    assert.match(await nextMessage(page, APP_TIMEOUT_MS + 10_000), /^Error: /);
+    assert.equal(await entrar(page).isEnabled(), true);
+  },
+};
+
+/** The session keys the browser store holds (their values are sealed; only the names are plain). */
+async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tavo-session');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+const servicios: Target = {
+  name: 'offerings',
+  path: '/api/wsservicios',
+  valid: JSON.stringify({ data: [{ id: '3', nombre: 'Revisión médica' }] }),
+  async prepare(ctx) {
+    await signedIn(ctx);
+  },
+  async attempt({ page, lane }, outcome) {
+    const sent = lane.count(this.path);
+    await openFromHome(page, 'Crear citas');
+    await lane.arrived(this.path, sent + 1);
+    await page.getByLabel('Cargando servicios').waitFor({ state: 'detached' });
+    const items = await menuItems(page, 'Servicio');
+    if (outcome.kind === 'read') assert.deepEqual(items, [outcome.text('Revisión médica')]);
+    else assert.deepEqual(items, [SERVICIO_PLACEHOLDER]);
+    await heading(page, 'Nueva Cita');
+    await back(page).click();
+    await homeShown(page);
+  },
+  async unanswered({ page, lane }) {
+    await openFromHome(page, 'Crear citas');
+    await lane.arrived(this.path, 1);
+    await page.waitForTimeout(2_000);
+    await page.getByLabel('Cargando servicios').waitFor();
+    await page
+      .getByLabel('Cargando servicios')
+      .waitFor({ state: 'detached', timeout: APP_TIMEOUT_MS + 10_000 });
+    assert.deepEqual(await menuItems(page, 'Servicio'), [SERVICIO_PLACEHOLDER]);
+  },
+};
+
+/** The slot buttons' names: a free slot is named by its time, the placeholder slot by nothing. */
+async function slotNames(page: Page): Promise<string[]> {
+  return slotButtons(page).evaluateAll((buttons) =>
+    buttons.map((button) => button.getAttribute('aria-label') ?? ''),
+  );
+}
+
+const horario: Target = {
+  name: 'time slots',
+  path: '/api/wshorario',
+  // The accent sits in a field the grid does not show: only whether the reply can be read shows.
+  valid: JSON.stringify({ data: [{ ...slot('09:15'), ums: 'sesión' }] }),
+  async prepare(ctx) {
+    await signedIn(ctx);
+    await openFromHome(ctx.page, 'Crear citas');
+    await pick(ctx.page, 'Horario', 0);
+  },
+  async attempt({ page, lane }, outcome) {
+    // A known grid first, so that the answer under test can be told from the one before.
+    const script = lane.script;
+    lane.script = (path, fields) => (path === this.path ? HORARIO : script(path, fields));
+    let sent = lane.count(this.path);
+    await pick(page, 'Servicio', 0);
+    await lane.arrived(this.path, sent + 1);
+    await page.getByTestId('slot-grid').getByRole('button', { name: '07:30' }).waitFor();
+    lane.script = script;
+    sent = lane.count(this.path);
+    await pick(page, 'Servicio', 0);
+    await lane.arrived(this.path, sent + 1);
+    await page.getByTestId('slot-grid').getByRole('button', { name: '07:30' }).waitFor({ state: 'detached' });
+    await heading(page, 'Horas disponibles');
+    assert.deepEqual(await slotNames(page), outcome.kind === 'read' ? ['09:15'] : ['']);
+    await heading(page, 'Nueva Cita');
+  },
+  async unanswered({ page, lane }) {
+    await pick(page, 'Servicio', 0);
+    await lane.arrived(this.path, 1);
+    // Shift and offering chosen, no slots yet: the empty-list card while the load runs.
+    await page.getByText('No hay horarios disponibles').waitFor();
+    await page.waitForTimeout(2_000);
+    await page.getByText('No hay horarios disponibles').waitFor();
+    await page
+      .getByRole('heading', { name: 'Horas disponibles' })
+      .waitFor({ timeout: APP_TIMEOUT_MS + 10_000 });
+    assert.deepEqual(await slotNames(page), ['']);
+  },
+};
+
+const booking: Target = {
+  name: 'booking',
+  path: '/api/wsnuevacita',
+  valid: JSON.stringify({ data: [{ respuesta: { ok: false, respuesta: 'No se reservó: revisión' } }] }),
+  async prepare(ctx) {
+    await signedIn(ctx);
+    await openFromHome(ctx.page, 'Crear citas');
+    await pick(ctx.page, 'Horario', 0);
+    await pick(ctx.page, 'Servicio', 0);
+    await ctx.page.getByTestId('slot-grid').getByRole('button', { name: '07:00' }).click();
+  },
+  async attempt(ctx, outcome) {
+    const { page, lane } = ctx;
+    await markMessageBar(page);
+    const sent = lane.count(this.path);
+    await saveButton(page).click();
+    await lane.arrived(this.path, sent + 1);
+    const text = await nextMessage(page);
+    if (outcome.kind === 'read') {
+      // An answer the service gave: shown, and a booking it did not confirm opens a fresh home menu.
+      assert.equal(text, outcome.text('No se reservó: revisión'));
+      await homeShown(page);
+      await this.prepare(ctx);
+      return;
+    }
+    assert.equal(text, outcome.kind === 'status' ? 'Cita no creada.' : BOOKING_FAILED);
+    // The screen stays, selections included.
+    await heading(page, 'Nueva Cita');
+    assert.match((await field(page, 'Servicio').innerText()).trim(), /Odontología/);
+    assert.match((await field(page, 'Horario').innerText()).trim(), /Mañana/);
+  },
+  async unanswered({ page, lane }) {
+    await markMessageBar(page);
+    await saveButton(page).click();
+    await lane.arrived(this.path, 1);
+    await page.waitForTimeout(2_000);
+    assert.equal(await page.locator('[data-testid="message-bar"]:not([data-seen])').count(), 0);
+    assert.equal(await nextMessage(page, APP_TIMEOUT_MS + 10_000), BOOKING_FAILED);
+    await heading(page, 'Nueva Cita');
+  },
+};
+
+async function cardTexts(page: Page): Promise<string[]> {
+  return (await turnoCards(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+const PLACEHOLDER_CARD =
+  'Servicio no disponible Servicio: Servicio no disponible Módulo: Servicio no disponible';
+
+const turnos: Target = {
+  name: 'booked appointments',
+  path: '/api/wslistaturnos',
+  valid: JSON.stringify({ data: [turno('21', 'Revisión médica')] }),
+  async prepare(ctx) {
+    await signedIn(ctx);
+  },
+  async attempt({ page, lane }, outcome) {
+    const sent = lane.count(this.path);
+    await openFromHome(page, 'Consultar Cita');
+    await lane.arrived(this.path, sent + 1);
+    await turnoCards(page).first().waitFor();
+    const expected =
+      outcome.kind === 'read'
+        ? [`2026-12-21 07:00 Servicio: ${outcome.text('Revisión médica')} Módulo: Consultorio 1`]
+        : [PLACEHOLDER_CARD];
+    assert.deepEqual(await cardTexts(page), expected);
+    await back(page).click();
+    await homeShown(page);
+  },
+  async unanswered({ page, lane }) {
+    await openFromHome(page, 'Consultar Cita');
+    await lane.arrived(this.path, 1);
+    await page.waitForTimeout(2_000);
+    assert.equal(await turnoCards(page).count(), 0);
+    await turnoCards(page)
+      .first()
+      .waitFor({ timeout: APP_TIMEOUT_MS + 10_000 });
+    assert.deepEqual(await cardTexts(page), [PLACEHOLDER_CARD]);
+  },
+};
+
+const BENIGN_CARDS = [
+  '2026-12-21 07:00 Servicio: Odontología Módulo: Consultorio 1',
+  '2026-12-21 07:00 Servicio: Pediatría Módulo: Consultorio 1',
+];
+
+/** Resolves with the app's next diagnostic line (its own console.log, not the browser's network errors). */
+async function nextDiagnostic(watch: PageWatch, from: number, timeoutMs = 20_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const line = watch.console.slice(from).find((entry) => entry.startsWith('log: '));
+    if (line !== undefined) return line;
+    if (Date.now() > deadline) throw new Error('the cancellation printed nothing');
+    await new Promise((wake) => setTimeout(wake, 25));
+  }
+}
+
+const cancelar: Target = {
+  name: 'cancellation',
+  path: '/api/wscancelarturno',
+  valid: JSON.stringify({ data: [{ respuesta: 'Cancelación: revisión' }] }),
+  async prepare(ctx) {
+    await signedIn(ctx);
+    await openFromHome(ctx.page, 'Consultar Cita');
+    await turnoCards(ctx.page).nth(1).waitFor();
+  },
+  async attempt({ page, lane, watch }, outcome) {
+    const lists = lane.count('/api/wslistaturnos');
+    const printed = watch.console.length;
+    const sent = lane.count(this.path);
+    await turnoCards(page).first().click();
+    await page.getByRole('button', { name: 'Cancelar Turno' }).click();
+    await lane.arrived(this.path, sent + 1);
+    const line = await nextDiagnostic(watch, printed);
+    // The reload, if any, starts right after the diagnostic line.
+    await page.waitForTimeout(100);
+    const reloaded = lane.count('/api/wslistaturnos') > lists;
+    if (outcome.kind === 'unreadable') assert.equal(reloaded, false, `reloaded after ${line}`);
+    if (outcome.kind === 'status') assert.equal(line, 'log: INFO:::');
+    if (outcome.kind === 'status' || outcome.kind === 'read') assert.equal(reloaded, true);
+    if (reloaded) await lane.arrived('/api/wslistaturnos', lists + 1);
+    await turnoCards(page).nth(1).waitFor();
+    assert.deepEqual(await cardTexts(page), BENIGN_CARDS);
+    await heading(page, 'Detalle de Turnos');
+  },
+  async unanswered({ page, lane, watch }) {
+    const lists = lane.count('/api/wslistaturnos');
+    const printed = watch.console.length;
+    await turnoCards(page).first().click();
+    await page.getByRole('button', { name: 'Cancelar Turno' }).click();
+    await lane.arrived(this.path, 1);
+    await nextDiagnostic(watch, printed, APP_TIMEOUT_MS + 10_000);
+    await page.waitForTimeout(200);
+    assert.equal(lane.count('/api/wslistaturnos'), lists);
+    assert.deepEqual(await cardTexts(page), BENIGN_CARDS);
+  },
+};
+
+const TARGETS = [login, servicios, horario, booking, turnos, cancelar];
+
+// ---- the run ----
+
+let peer: ScriptedPeer;
+let dist: string;
+let browser: Browser;
+const hosts: StaticServer[] = [];
+const tally = { cases: 0, crashes: 0, blank: 0, failures: 0 };
+
+before(async () => {
+  peer = await startScriptedPeer();
+  dist = await buildWeb(`BASE_URL=${peer.url}\nAPI_KEY=clave-hostil\n`);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  for (const host of hosts) await host.close();
+  await peer?.close();
+  console.log(
+    `hostile replies: ${tally.cases} cases, ${tally.failures} off their path, ${tally.crashes} uncaught errors, ` +
+      `${tally.blank} blank screens`,
+  );
+});
+
+/** A page of its own origin, its lane answering benign replies for everything but the request under test. */
+async function lanePage(target: Target, reply: (path: string) => Scripted | null): Promise<Ctx> {
+  const host = await serveStatic(dist);
+  hosts.push(host);
+  const lane = peer.lane(host.url);
+  lane.script = (path) =>
+    reply(path) ?? BENIGN[path] ?? json({ success: false, message: `sin guion: ${path}` });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // A case off its path should fail in seconds, not hold its page for the default half minute.
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const watch = await watchPage(page);
+  await page.goto(host.url);
+  await entrar(page).waitFor();
+  const ctx = { page, lane, watch, url: host.url };
+  await target.prepare(ctx);
+  return ctx;
+}
+
+async function assertAlive(page: Page): Promise<void> {
+  const text = await page.locator('#root').innerText();
+  if (text.trim() === '') {
+    tally.blank += 1;
+    throw new Error('blank screen');
+  }
+}
+
+// Each screen operation's cases are shared among this many pages, all running at once.
+const SHARDS = Math.max(1, Math.min(3, Math.floor(availableParallelism() / 4)));
+
+suite('hostile replies', { concurrency: true }, () => {
+  for (const target of TARGETS) {
+    for (let shard = 0; shard < SHARDS; shard++) {
+      test(`${target.name} (${shard + 1}/${SHARDS}) stays on its path`, async () => {
+        const all = [...corpusCases(), ...extraCases('http://127.0.0.1:9')];
+        const cases = all.filter((_, index) => index % SHARDS === shard);
+        let current: Case | null = null;
+        const ctx = await lanePage(target, (path) =>
+          path === target.path && current ? current.reply(target.valid) : null,
+        );
+        const problems: string[] = [];
+        for (const item of cases) {
+          current = item;
+          const errorsBefore = ctx.watch.errors.length;
+          const violationsBefore = ctx.watch.violations.length;
+          tally.cases += 1;
+          try {
+            await target.attempt(ctx, item.outcome);
+            await assertAlive(ctx.page);
+            const violations = ctx.watch.violations.slice(violationsBefore);
+            assert.equal(violations.length, item.violates ? 1 : 0, violations.join('; '));
+          } catch (error) {
+            tally.failures += 1;
+            problems.push(`${item.name}: ${error instanceof Error ? error.message : String(error)}`);
+            current = null;
+            await target.prepare(ctx).catch(() => undefined);
+          }
+          const errors = ctx.watch.errors.slice(errorsBefore);
+          if (errors.length > 0) {
+            tally.crashes += errors.length;
+            problems.push(`${item.name}: uncaught ${errors.join('; ')}`);
+          }
+        }
+        await ctx.page.context().close();
+        assert.deepEqual(problems, []);
+      });
+    }
+    test(`${target.name}: a reply that never comes keeps it busy, then takes the failure path`, async () => {
+      const ctx = await lanePage(target, (path) => (path === target.path ? { kind: 'silent' } : null));
+      tally.cases += 1;
+      await target.unanswered(ctx);
+      await assertAlive(ctx.page);
+      assert.deepEqual(ctx.watch.errors, []);
+      assert.deepEqual(ctx.watch.violations, []);
+      await ctx.page.context().close();
+    });
+  }
+});
