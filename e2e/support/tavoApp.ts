@@ -37,7 +37,8 @@ export async function fillSignIn(page: Page, email: string, password: string): P
 export const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
 export const back = (page: Page) => page.getByRole('button', { name: 'Volver' });
 export const messageBar = (page: Page) => page.getByTestId('message-bar');
-export const field = (page: Page, label: 'Horario' | 'Servicio') => page.getByRole('combobox', { name: label });
+export const field = (page: Page, label: 'Horario' | 'Servicio') =>
+  page.getByRole('combobox', { name: label });
 export const saveButton = (page: Page) => page.getByRole('button', { name: 'GUARDAR CITA' });
 /** The booked-appointment cards of the detail screen. */
 export const turnoCards = (page: Page) => page.getByRole('button').filter({ hasText: 'Servicio: ' });
@@ -64,7 +65,9 @@ export async function pick(page: Page, label: 'Horario' | 'Servicio', index: num
 
 /** Opens a home menu entry and waits for the screen's app bar. */
 export async function openFromHome(page: Page, entry: 'Crear citas' | 'Consultar Cita' | 'Mi Perfil') {
-  const title = { 'Crear citas': 'Crear Cita', 'Consultar Cita': 'Detalle de Turnos', 'Mi Perfil': 'Perfil' }[entry];
+  const title = { 'Crear citas': 'Crear Cita', 'Consultar Cita': 'Detalle de Turnos', 'Mi Perfil': 'Perfil' }[
+    entry
+  ];
   await page.getByRole('button', { name: entry }).click();
   await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
 }
