@@ -131,7 +131,10 @@ function generate(label: string, editConfig?: (expo: Record<string, unknown>) =>
   const root = mkdtempSync(join(tmpdir(), `tavo-android-${label}-`));
   cpSync(ROOT, root, {
     recursive: true,
-    filter: (source) => !SKIPPED.has(relative(ROOT, source).split(/[\\/]/)[0] ?? ''),
+    filter: (source) => {
+      const parts = relative(ROOT, source).split(/[\\/]/);
+      return !SKIPPED.has(parts[0] ?? '') && !parts.includes('node_modules');
+    },
   });
   symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
   if (editConfig) {
