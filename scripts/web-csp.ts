@@ -6,7 +6,17 @@
  * from the template it writes.
  */
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -87,6 +97,21 @@ export function withContentSecurityPolicy(
   return `${withoutOld.slice(0, at)}\n    ${meta}${withoutOld.slice(at)}`;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Every test build has a service on a port of its own, so folders pile up; one a day old serves no build.
+function pruneOldTemplates(parent: string): void {
+  if (!existsSync(parent)) return;
+  for (const name of readdirSync(parent)) {
+    const path = join(parent, name);
+    try {
+      if (Date.now() - statSync(path).mtimeMs > DAY_MS) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Another build pruned it first.
+    }
+  }
+}
+
 function readIfExists(path: string): Buffer | null {
   try {
     return readFileSync(path);
@@ -115,6 +140,7 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
   const page = withContentSecurityPolicy(template, origin, mode);
   const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
   const target = join(projectRoot, folder);
+  pruneOldTemplates(dirname(target));
   mkdirSync(target, { recursive: true });
   if (existsSync(ownPublic)) cpSync(ownPublic, target, { recursive: true });
   // Written aside and renamed into place: a build reading the template never sees half a file.
