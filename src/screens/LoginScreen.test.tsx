@@ -157,12 +157,19 @@ describe('LoginScreen sign-in', () => {
     expect(signInRequests()).toHaveLength(0);
   });
 
-  test('a failing store write shows the error and keeps what was written before it', async () => {
+  test('a store write failing after the token shows the error and takes the new token back out', async () => {
+    secureStoreMemory.values.set('user_email', 'old@b.c');
+    secureStoreMemory.values.set('user_id', '5');
     secureStoreMemory.failOn('write', 'user_email');
     reply = () => json({ success: true, token: 'tok', data: { name: 'Ana', email: 'a@b.c', id: 1 } });
     await signIn('ana@example.com', 'secreta');
     expect(await screen.findByText('Error: store write failed for user_email')).toBeOnTheScreen();
-    expect(Object.fromEntries(secureStoreMemory.values)).toEqual({ auth_token: 'tok', user_name: 'Ana' });
+    // No token beside another customer's e-mail and id: signed out, the stale keys inert.
+    expect(Object.fromEntries(secureStoreMemory.values)).toEqual({
+      user_name: 'Ana',
+      user_email: 'old@b.c',
+      user_id: '5',
+    });
     expect(screen.getByText('Bienvenido')).toBeOnTheScreen();
   });
 });

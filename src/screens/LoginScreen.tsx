@@ -53,6 +53,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type AcceptedSignIn = { token: string; name: string; email: string; userId: string };
+
+/**
+ * Writes the four keys in order, each completing before the next. If a later write fails, the new token is
+ * taken back out: a token beside the previous customer's name and id would send that id with the new
+ * customer's bookings. Without a token the app is simply signed out; the failure still reaches the caller.
+ */
+async function storeSession({ token, name, email, userId }: AcceptedSignIn): Promise<void> {
+  await sessionStore.write('auth_token', token);
+  try {
+    await sessionStore.write('user_name', name);
+    await sessionStore.write('user_email', email);
+    await sessionStore.write('user_id', userId);
+  } catch (error) {
+    await sessionStore.remove('auth_token').catch(() => undefined);
+    throw error;
+  }
+}
+
 /** The login screen's changing data and its two operations. */
 function useLoginScreenState() {
   const [email, setEmail] = useState('');
@@ -78,11 +97,7 @@ function useLoginScreenState() {
       if (result.kind === 'refused') {
         if (isShown()) messageBar.show(result.message);
       } else if (isShown()) {
-        // Each write completes before the next, in the order start-up and sign-out rely on.
-        await sessionStore.write('auth_token', result.token);
-        await sessionStore.write('user_name', result.name);
-        await sessionStore.write('user_email', result.email);
-        await sessionStore.write('user_id', result.userId);
+        await storeSession(result);
         if (isShown()) moves.replace('/home');
       }
     } catch (error) {

@@ -12,7 +12,8 @@ import { secureStoreMemory } from '../../jest/secureStoreMemory';
 // A model of the stored session under sign-in (login screen) and sign-out (profile screen), with store
 // operations that fail. The screens run for real against a service peer on 127.0.0.1; the model is the
 // sequence the screens promise: four awaited writes or removals in the fixed key order, stopping at the
-// first one that fails and keeping what came before it.
+// first one that fails and keeping what came before it, except that a sign-in whose later write fails takes
+// its new token back out. The token alone marks a session, so without one the leftovers are inert.
 
 type Session = Record<SessionKey, string>;
 type Stored = Partial<Record<SessionKey, string>>;
@@ -34,8 +35,7 @@ const ACCOUNTS: readonly Session[] = [
 type Shape = 'none' | 'whole' | 'partial';
 
 function shapeOf(stored: Stored): Shape {
-  const present = SESSION_KEYS.filter((key) => stored[key] !== undefined);
-  if (present.length === 0) return 'none';
+  if (stored.auth_token === undefined) return 'none';
   const whole = ACCOUNTS.some((account) => SESSION_KEYS.every((key) => stored[key] === account[key]));
   return whole ? 'whole' : 'partial';
 }
@@ -101,6 +101,7 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
     model.stored = applyUntil(model.stored, this.failAt, (next, key) => {
       next[key] = this.account[key];
     });
+    if (this.failAt !== null && this.failAt !== 'auth_token') delete model.stored.auth_token;
     record(model, this.failAt);
   }
   toString = () => `signIn(${this.account.auth_token}, fails at ${this.failAt ?? 'nothing'})`;
@@ -161,7 +162,7 @@ afterAll(async () => {
   );
 });
 
-test('the stored session is none or a whole one, except where a failing step stops a sequence midway', async () => {
+test('the stored session is always none, the old one whole or the new one whole, failing steps included', async () => {
   await fc.assert(
     fc.asyncProperty(fc.commands(commandArbitraries, { maxCommands: 6 }), async (commands) => {
       tally.runs += 1;
@@ -172,7 +173,6 @@ test('the stored session is none or a whole one, except where a failing step sto
     }),
     { numRuns: 25 },
   );
-  // Without a failing store step the session is never partial; with one, it is exactly what the stopped
-  // sequence leaves (checked against the model after every command).
-  expect(tally.partialWithoutFailure).toBe(0);
+  // Checked against the model after every command; no command, failing or not, leaves a partial session.
+  expect(tally.partial).toBe(0);
 }, 240_000);
