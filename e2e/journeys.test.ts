@@ -91,6 +91,14 @@ function turnoCard(page: Page, turno: Row) {
 
 const dialogTitle = (page: Page) => page.getByText('Detalle de Turno', { exact: true });
 
+/** The appointment dialog: the innermost box holding both its title and its cancel button. */
+const dialog = (page: Page) =>
+  page
+    .locator('div')
+    .filter({ has: dialogTitle(page) })
+    .filter({ has: button(page, 'Cancelar Turno') })
+    .last();
+
 /** Picks `item` in the dropdown field `field` by mouse. */
 async function pick(page: Page, field: string, item: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();
@@ -215,7 +223,7 @@ describe('a customer in the browser', () => {
         `Servicio: ${offeringName}`,
         `Módulo: ${textOf(booked, 'modu_nombre')}`,
       ]) {
-        await page.getByText(line, { exact: true }).waitFor();
+        await dialog(page).getByText(line, { exact: true }).waitFor();
       }
       await expectAccessible(page, 'the appointment dialog', FIXED.dialog);
       await calls.during(() => button(page, 'Cerrar').click(), []);
