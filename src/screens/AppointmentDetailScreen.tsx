@@ -13,7 +13,7 @@ import { palette } from '@/theme/palette';
 import { AppointmentDialog } from './appointmentDetail/AppointmentDialog';
 import { TurnoCard } from './appointmentDetail/TurnoCard';
 import { ScreenAppBar } from './common/ScreenAppBar';
-import { useStateObject } from './common/useStateObject';
+import { useBuilt, useStateObject } from './common/useStateObject';
 
 type _AppointmentDetailScreen = {
   _turnos: readonly Turnos[];
@@ -45,7 +45,9 @@ function _loadTurnos(): Promise<Turnos[]> {
 export function AppointmentDetailScreen() {
   const moves = useMoves();
   const isShown = useIsShown();
-  const { built, setState, setSilently, read } = useStateObject(initialState);
+  const state = useStateObject(initialState);
+  const { setState, setSilently, read } = state;
+  const built = useBuilt(state, (fields) => fields);
 
   const fillList = useCallback(async () => {
     const load = read()._load + 1;

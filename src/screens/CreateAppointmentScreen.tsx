@@ -16,7 +16,7 @@ import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
 
 import { ScreenAppBar } from './common/ScreenAppBar';
-import { useStateObject } from './common/useStateObject';
+import { type StateObject, useBuilt, useStateObject } from './common/useStateObject';
 import { DropdownField } from './createAppointment/DropdownField';
 import { SlotArea } from './createAppointment/SlotArea';
 
@@ -70,7 +70,8 @@ export function CreateAppointmentScreen() {
   const moves = useMoves();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
-  const { built, setState, setSilently, read } = useStateObject(initialState);
+  const state = useStateObject(initialState);
+  const { setState, setSilently, read } = state;
 
   const _loadServicios = useCallback(async (): Promise<Servicios[]> => {
     const clienteId = (await sessionStore.read('user_id')) ?? '0';
@@ -161,10 +162,17 @@ export function CreateAppointmentScreen() {
   const onServicioPick = useCallback((servicio: Servicios) => void onServicio(servicio), [onServicio]);
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
-  const servicios = built._servicios.get(1);
+  // The page draws these fields; the slot selection is drawn by the slot area alone, so a tap redraws
+  // nothing else.
+  const servicios = useBuilt(state, (s) => s._servicios.get(1));
+  const jornadas = useBuilt(state, (s) => s._jornadas);
+  const selectedJornada = useBuilt(state, (s) => s._selectedJornada);
+  const selectedServicio = useBuilt(state, (s) => s._selectedServicio);
+  const errors = useBuilt(state, (s) => s._errors);
+  const saving = useBuilt(state, (s) => s._saving);
   return (
     <View style={styles.page}>
-      <ScreenAppBar title="Crear Cita" onBack={goHome} titleStyle={styles.appBarTitle} />
+      <AppBar onBack={goHome} />
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.list}
@@ -174,43 +182,24 @@ export function CreateAppointmentScreen() {
         testID="create-appointment-list"
       >
         <HeaderCard />
-        <View style={[styles.card, styles.afterHeader]}>
-          <DropdownField
-            label="Horario"
-            icon="white-balance-sunny"
-            items={built._jornadas}
-            value={built._selectedJornada}
-            itemLabel={nombreOf}
-            isSame={sameRecord}
-            onChange={onJornada}
-            errorText={built._errors.jornada}
-            testID="jornada-field"
-          />
-        </View>
-        <View style={[styles.card, styles.afterShift]}>
-          {servicios === undefined ? (
-            <ActivityIndicator color={palette.brandViolet} accessibilityLabel="Cargando servicios" />
-          ) : (
-            <DropdownField
-              label="Servicio"
-              icon="medical-bag"
-              items={servicios}
-              value={shownServicio(built._selectedServicio)}
-              itemLabel={nombreOf}
-              isSame={sameRecord}
-              onChange={onServicioPick}
-              errorText={built._errors.servicio}
-              testID="servicio-field"
-            />
-          )}
-        </View>
-        <SlotArea
-          horas={built._horas}
-          selectedHora={built._selectedHora}
-          bothChosen={built._selectedJornada !== null && built._selectedServicio !== null}
+        <ShiftCard
+          jornadas={jornadas}
+          value={selectedJornada}
+          onChange={onJornada}
+          errorText={errors.jornada}
+        />
+        <ServiceCard
+          servicios={servicios}
+          value={shownServicio(selectedServicio)}
+          onChange={onServicioPick}
+          errorText={errors.servicio}
+        />
+        <Slots
+          state={state}
+          bothChosen={selectedJornada !== null && selectedServicio !== null}
           onSelect={onHora}
         />
-        <SaveButton busy={built._saving} onPress={onSave} />
+        <SaveButton busy={saving} onPress={onSave} />
       </ScrollView>
     </View>
   );
@@ -223,6 +212,78 @@ function nombreOf(record: Servicios | Horamt): string {
 function sameRecord(a: Servicios | Horamt, b: Servicios | Horamt): boolean {
   return a.equals(b);
 }
+
+// The parts of the page that a slot tap does not change are memoised, so that a tap redraws only the cells
+// whose look changes.
+const AppBar = memo(function AppBar({ onBack }: { onBack: () => void }) {
+  return <ScreenAppBar title="Crear Cita" onBack={onBack} titleStyle={styles.appBarTitle} />;
+});
+
+type FieldCardProps<T> = { value: T | null; onChange: (item: T) => void; errorText: string | null };
+
+const ShiftCard = memo(function ShiftCard({
+  jornadas,
+  value,
+  onChange,
+  errorText,
+}: FieldCardProps<Horamt> & { jornadas: readonly Horamt[] }) {
+  return (
+    <View style={[styles.card, styles.afterHeader]}>
+      <DropdownField
+        label="Horario"
+        icon="white-balance-sunny"
+        items={jornadas}
+        value={value}
+        itemLabel={nombreOf}
+        isSame={sameRecord}
+        onChange={onChange}
+        errorText={errorText}
+        testID="jornada-field"
+      />
+    </View>
+  );
+});
+
+const ServiceCard = memo(function ServiceCard({
+  servicios,
+  value,
+  onChange,
+  errorText,
+}: FieldCardProps<Servicios> & { servicios: readonly Servicios[] | undefined }) {
+  return (
+    <View style={[styles.card, styles.afterShift]}>
+      {servicios === undefined ? (
+        <ActivityIndicator color={palette.brandViolet} accessibilityLabel="Cargando servicios" />
+      ) : (
+        <DropdownField
+          label="Servicio"
+          icon="medical-bag"
+          items={servicios}
+          value={value}
+          itemLabel={nombreOf}
+          isSame={sameRecord}
+          onChange={onChange}
+          errorText={errorText}
+          testID="servicio-field"
+        />
+      )}
+    </View>
+  );
+});
+
+const Slots = memo(function Slots({
+  state,
+  bothChosen,
+  onSelect,
+}: {
+  state: StateObject<_CreateAppointmentScreenState>;
+  bothChosen: boolean;
+  onSelect: (hora: Hora) => void;
+}) {
+  const horas = useBuilt(state, (s) => s._horas);
+  const selectedHora = useBuilt(state, (s) => s._selectedHora);
+  return <SlotArea horas={horas} selectedHora={selectedHora} bothChosen={bothChosen} onSelect={onSelect} />;
+});
 
 const HeaderCard = memo(function HeaderCard() {
   return (

@@ -27,13 +27,12 @@ function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
 }
 
 const SlotRow = memo(function SlotRow({ slots, selectedHora, onSelect }: RowProps) {
-  const fillers = COLUMNS - slots.length;
   return (
     <View style={styles.row}>
       {slots.map((slot, index) => (
         <SlotCell key={index} slot={slot} look={lookOf(slot, selectedHora)} onSelect={onSelect} />
       ))}
-      {Array.from({ length: fillers }, (_, index) => (
+      {Array.from({ length: COLUMNS - slots.length }, (_, index) => (
         <View key={`filler-${index}`} style={styles.filler} />
       ))}
     </View>
@@ -41,8 +40,9 @@ const SlotRow = memo(function SlotRow({ slots, selectedHora, onSelect }: RowProp
 });
 
 /**
- * The slots three to a row, each cell 2.2 times as wide as tall, at the full height of its rows: it lies in
- * the page's own scrolling list and does not scroll by itself.
+ * The slots three to a row, filled row by row, at the full height of its rows: it lies in the page's own
+ * scrolling list and does not scroll by itself. Rows of their own keep the work of a tap to the rows it
+ * touches, for the browser's layout as for the redraw.
  */
 export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }: Props) {
   const rows = useMemo(() => {
