@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { expectAccessible, type FixedColours } from './support/accessibility.ts';
+import { type Finding, type FixedColours, unexpectedFindings } from './support/accessibility.ts';
 import {
   assertCleanVisit,
   DEMO,
@@ -64,11 +64,24 @@ after(async () => {
 
 const urls = () => ({ web: stack.web.url, service: stack.service.url });
 
-/** Runs `journey` in a new browser profile and checks, whatever happened, that nothing went wrong behind it. */
-async function visiting(journey: (visit: Visit) => Promise<void>): Promise<void> {
+type Journey = Visit & {
+  /** Runs the accessibility checker on the page as it is; its findings fail the journey at its end. */
+  accessible(screen: string, fixed?: readonly FixedColours[]): Promise<void>;
+};
+
+/**
+ * Runs `journey` in a new browser profile, then checks that nothing went wrong behind it. Accessibility
+ * findings are gathered on the way, so that one finding does not hide the rest of the journey.
+ */
+async function visiting(journey: (visit: Journey) => Promise<void>): Promise<void> {
   const visit = await openApp(browser, urls());
+  const findings: (Finding & { screen: string })[] = [];
+  const accessible = async (screen: string, fixed: readonly FixedColours[] = []) => {
+    for (const finding of await unexpectedFindings(visit.page, fixed)) findings.push({ screen, ...finding });
+  };
   try {
-    await journey(visit);
+    await journey({ ...visit, accessible });
+    assert.deepEqual(findings, [], 'serious or critical accessibility findings');
     assertCleanVisit(visit);
   } finally {
     await visit.close();
@@ -113,7 +126,7 @@ describe('a customer in the browser', () => {
     visiting(async (visit) => {
       const { page, calls } = visit;
       await expectLogin(page);
-      await expectAccessible(page, 'the login screen', FIXED.login);
+      await visit.accessible('the login screen', FIXED.login);
 
       const refused = await signIn(visit, DEMO.email, 'no-es-la-clave');
       const reply = await refused.reply;
@@ -124,7 +137,7 @@ describe('a customer in the browser', () => {
 
       await signIn(visit, DEMO.email, DEMO.password);
       await expectHome(page);
-      await expectAccessible(page, 'the home menu');
+      await visit.accessible('the home menu');
 
       await calls.during(() => page.reload(), []);
       await expectHome(page);
@@ -142,14 +155,14 @@ describe('a customer in the browser', () => {
       const offeringName = textOf(offering, 'nombre');
       await page.getByRole('combobox', { name: 'Servicio' }).waitFor();
       await page.getByText('Selecciona jornada y servicio').waitFor();
-      await expectAccessible(page, 'the create-appointment screen', FIXED.createAppointment);
+      await visit.accessible('the create-appointment screen', FIXED.createAppointment);
 
       // The shift by keyboard: open, move to "Mañana", take it.
       await calls.during(async () => {
         await page.getByRole('combobox', { name: 'Horario' }).focus();
         await page.keyboard.press('Enter');
         await page.getByRole('menuitem', { name: 'Mañana' }).waitFor();
-        await expectAccessible(page, 'the open shift menu', FIXED.createAppointment);
+        await visit.accessible('the open shift menu', FIXED.createAppointment);
         await page.keyboard.press('Enter');
       }, []);
       await page.getByRole('combobox', { name: 'Horario' }).filter({ hasText: 'Mañana' }).waitFor();
@@ -161,7 +174,7 @@ describe('a customer in the browser', () => {
       await page.getByText('Horas disponibles').waitFor();
       await calls.during(() => button(page, hora).click(), []);
       await page.getByRole('button', { name: hora, exact: true, pressed: true }).waitFor();
-      await expectAccessible(page, 'the slot grid with a slot selected', FIXED.createAppointment);
+      await visit.accessible('the slot grid with a slot selected', FIXED.createAppointment);
 
       const [nuevaCita, lista] = await calls.during(
         () => button(page, 'GUARDAR CITA').click(),
@@ -193,7 +206,7 @@ describe('a customer in the browser', () => {
       assert.ok(booked, 'the service lists the new appointment');
       await turnoCard(page, booked).waitFor();
       assert.equal(await turnoCards(page).count(), turnos.length);
-      await expectAccessible(page, 'the booked appointments');
+      await visit.accessible('the booked appointments');
 
       // The next booking of the same offering and shift finds the slot taken.
       await calls.during(() => back(page).click(), []);
@@ -225,7 +238,7 @@ describe('a customer in the browser', () => {
       ]) {
         await dialog(page).getByText(line, { exact: true }).waitFor();
       }
-      await expectAccessible(page, 'the appointment dialog', FIXED.dialog);
+      await visit.accessible('the appointment dialog', FIXED.dialog);
       await calls.during(() => button(page, 'Cerrar').click(), []);
       await dialogTitle(page).waitFor({ state: 'hidden' });
       await card.waitFor();
@@ -257,14 +270,14 @@ describe('a customer in the browser', () => {
       await calls.during(() => openByAddress(page, '/appointments'), []);
       await page.getByRole('heading', { name: 'Citas' }).first().waitFor();
       await page.getByText('No hay citas', { exact: true }).waitFor();
-      await expectAccessible(page, '"Citas"');
+      await visit.accessible('"Citas"');
       await calls.during(() => back(page).click(), []);
       await expectHome(page);
 
       await calls.during(() => openByAddress(page, '/schedule'), []);
       await page.getByRole('heading', { name: 'Horarios de Citas' }).first().waitFor();
       assert.equal(await page.getByText('No hay citas').count(), 0);
-      await expectAccessible(page, '"Horarios de Citas"');
+      await visit.accessible('"Horarios de Citas"');
       await calls.during(() => back(page).click(), []);
       await expectHome(page);
     }));
@@ -278,7 +291,7 @@ describe('a customer in the browser', () => {
       await calls.during(() => button(page, 'Mi Perfil').click(), []);
       await page.getByText(DEMO.name, { exact: true }).waitFor();
       await page.getByText(DEMO.email, { exact: true }).waitFor();
-      await expectAccessible(page, 'the profile', FIXED.profile);
+      await visit.accessible('the profile', FIXED.profile);
 
       await calls.during(() => button(page, 'Cerrar sesión').click(), []);
       await expectLogin(page);
@@ -298,7 +311,7 @@ describe('a customer in the browser', () => {
       await page.getByRole('combobox', { name: 'Servicio' }).click();
       await page.getByRole('menuitem').first().waitFor();
       assert.deepEqual(await page.getByRole('menuitem').allInnerTexts(), [PLACEHOLDER_SERVICIO]);
-      await expectAccessible(page, 'the service menu without the service', FIXED.createAppointment);
+      await visit.accessible('the service menu without the service', FIXED.createAppointment);
       await page.keyboard.press('Escape');
       await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
       await calls.during(() => pick(page, 'Horario', 'Mañana'), []);
@@ -314,7 +327,7 @@ describe('a customer in the browser', () => {
       assert.deepEqual(await turnoCards(page).allInnerTexts(), [
         `${PLACEHOLDER_TURNO}\nServicio: ${PLACEHOLDER_TURNO}\nMódulo: ${PLACEHOLDER_TURNO}`,
       ]);
-      await expectAccessible(page, 'the booked appointments without the service');
+      await visit.accessible('the booked appointments without the service');
 
       await calls.during(() => back(page).click(), []);
       await calls.during(() => button(page, 'Mi Perfil').click(), []);

@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
 import type AxeCore from 'axe-core';
@@ -82,16 +81,12 @@ function isFixed(finding: Finding, fixed: readonly FixedColours[]): boolean {
 }
 
 /**
- * Runs the checker over the whole page as it is now (dialogs and menus included) and fails on any serious
- * or critical finding, except contrast findings listed in `fixed`, which the design's own colours cause.
+ * Runs the checker over the whole page as it is now (dialogs and menus included) and returns its serious
+ * and critical findings, except contrast findings listed in `fixed`, which the design's own colours cause.
  */
-export async function expectAccessible(
+export async function unexpectedFindings(
   page: Page,
-  screen: string,
   fixed: readonly FixedColours[] = [],
 ): Promise<Finding[]> {
-  const findings = await seriousFindings(page);
-  const unexpected = findings.filter((finding) => !isFixed(finding, fixed));
-  assert.deepEqual(unexpected, [], `accessibility findings on ${screen}`);
-  return findings;
+  return (await seriousFindings(page)).filter((finding) => !isFixed(finding, fixed));
 }
