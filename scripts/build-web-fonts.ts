@@ -1,5 +1,5 @@
 // Writes the browser's Inter faces into assets/fonts/: WOFF2 files cut down to the characters of
-// src/theme/webFontRanges.ts, about 16 KB each instead of 340 KB. Android keeps the full TTFs.
+// src/theme/webFontRanges.ts, about 13 KB each instead of 340 KB. Android keeps the full TTFs.
 // Run with: npx node scripts/build-web-fonts.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,9 +17,11 @@ const FACES = [
   ['700', '700Bold/Inter_700Bold.ttf'],
 ] as const;
 
-// Kerning, ligatures and the contextual forms that text shaping applies by default; Inter's stylistic sets
-// and character variants, half of each file, are never switched on by the app.
-const FEATURES = ['kern', 'liga', 'calt', 'ccmp', 'locl'];
+// Kerning, ligatures and the composition and language forms that text shaping applies by default. Inter's
+// stylistic sets and character variants, half of each file, are never switched on by the app; its
+// contextual alternates (a colon raised between digits, arrows from "->") cost a fifth of what is left,
+// which the sign-in screen's byte budget does not allow.
+const FEATURES = ['kern', 'liga', 'ccmp', 'locl'];
 
 let text = '';
 for (const [from, to] of WEB_FONT_RANGES) {

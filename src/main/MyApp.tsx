@@ -1,22 +1,31 @@
-import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
-import { AppointmentDetailScreen } from '@/screens/AppointmentDetailScreen';
-import { AppointmentsScreen } from '@/screens/AppointmentsScreen';
-import { CreateAppointmentScreen } from '@/screens/CreateAppointmentScreen';
-import { HomeScreen } from '@/screens/HomeScreen';
-import { LoginScreen } from '@/screens/LoginScreen';
-import { ProfileScreen } from '@/screens/ProfileScreen';
-import { ScheduleScreen } from '@/screens/ScheduleScreen';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { MessageBarHost } from './MessageBar';
 import { type RootStackParamList, type RouteName } from './routes';
+import {
+  AppointmentDetailScreen,
+  AppointmentsScreen,
+  CreateAppointmentScreen,
+  HomeScreen,
+  LoginScreen,
+  prefetchScreens,
+  ProfileScreen,
+  ScheduleScreen,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,6 +48,12 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 const paperSettings = { icon: Icon };
 
+// Past the sign-in screen the customer will move on to the other screens: fetch them in the background.
+function prefetchBeyondLogin(state: NavigationState | undefined): void {
+  const route = state?.routes[state.index]?.name;
+  if (route !== undefined && route !== '/login') prefetchScreens();
+}
+
 type Props = {
   initialRoute: RouteName;
   /** Known window metrics; only tests pass them, where no native side measures the window. */
@@ -52,6 +67,9 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
     const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: DefaultTheme, materialLight: theme });
     return { ...DefaultTheme, colors: LightTheme.colors };
   }, [theme]);
+  useEffect(() => {
+    if (initialRoute !== '/login') prefetchScreens();
+  }, [initialRoute]);
   return (
     <AppointmentProviderHost>
       <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -61,6 +79,7 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
               theme={navigationTheme}
               linking={linking}
               documentTitle={{ formatter: () => 'Tavo' }}
+              onStateChange={prefetchBeyondLogin}
             >
               <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/create_appointment" component={CreateAppointmentScreen} />
