@@ -1,9 +1,11 @@
-import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { type HostInstance, Platform, StyleSheet, View } from 'react-native';
 
 import type { Hora } from '@/models/Hora';
 
-import { isFree, SlotCell, type SlotLook } from './SlotCell';
+import { GridRipple, type GridRippleHandle } from './GridRipple';
+import { SlotCell } from './SlotCell';
+import { isFree, type SlotLook } from './slotLooks';
 
 const COLUMNS = 3;
 const GAP = 12;
@@ -14,23 +16,47 @@ type Props = {
   onSelect: (slot: Hora) => void;
 };
 
+type RippleStart = (
+  cell: HostInstance,
+  x: number | undefined,
+  y: number | undefined,
+  onGradient: boolean,
+) => void;
+
 type RowProps = {
   slots: readonly Hora[];
   /** The selected slot, passed only to the rows that show it, so that the other rows are left alone. */
   selectedHora: Hora | null;
   onSelect: (slot: Hora) => void;
+  onRippleStart: RippleStart;
+  onRippleEnd: () => void;
 };
+
+const isWeb = Platform.OS === 'web';
 
 function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
   if (!isFree(slot)) return 'taken';
   return selectedHora?.equals(slot) === true ? 'selected' : 'free';
 }
 
-const SlotRow = memo(function SlotRow({ slots, selectedHora, onSelect }: RowProps) {
+const SlotRow = memo(function SlotRow({
+  slots,
+  selectedHora,
+  onSelect,
+  onRippleStart,
+  onRippleEnd,
+}: RowProps) {
   return (
     <View style={styles.row}>
       {slots.map((slot, index) => (
-        <SlotCell key={index} slot={slot} look={lookOf(slot, selectedHora)} onSelect={onSelect} />
+        <SlotCell
+          key={index}
+          slot={slot}
+          look={lookOf(slot, selectedHora)}
+          onSelect={onSelect}
+          onRippleStart={onRippleStart}
+          onRippleEnd={onRippleEnd}
+        />
       ))}
       {Array.from({ length: COLUMNS - slots.length }, (_, index) => (
         <View key={`filler-${index}`} style={styles.filler} />
@@ -51,8 +77,14 @@ export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }
       chunks.push(horas.slice(start, start + COLUMNS));
     return chunks;
   }, [horas]);
+  const grid = useRef<HostInstance>(null);
+  const ripple = useRef<GridRippleHandle>(null);
+  const onRippleStart = useCallback<RippleStart>((cell, x, y, onGradient) => {
+    if (isWeb) ripple.current?.start(cell, x, y, onGradient);
+  }, []);
+  const onRippleEnd = useCallback(() => ripple.current?.end(), []);
   return (
-    <View style={styles.grid} testID="slot-grid">
+    <View ref={grid} style={styles.grid} testID="slot-grid">
       {rows.map((slots, index) => (
         <SlotRow
           key={index}
@@ -61,8 +93,11 @@ export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }
             selectedHora !== null && slots.some((slot) => selectedHora.equals(slot)) ? selectedHora : null
           }
           onSelect={onSelect}
+          onRippleStart={onRippleStart}
+          onRippleEnd={onRippleEnd}
         />
       ))}
+      {isWeb ? <GridRipple ref={ripple} grid={grid} /> : null}
     </View>
   );
 });

@@ -1,0 +1,87 @@
+import { type Ref, type RefObject, useImperativeHandle, useRef } from 'react';
+import { type HostInstance, StyleSheet, View } from 'react-native';
+
+import { palette, withOpacity } from '@/theme/palette';
+
+export type GridRippleHandle = {
+  /** Starts the ink under the pointer (at `x`, `y` within the cell; the cell's centre when not given). */
+  start(cell: HostInstance, x: number | undefined, y: number | undefined, onGradient: boolean): void;
+  end(): void;
+};
+
+type Props = {
+  ref: Ref<GridRippleHandle>;
+  /** The box the ripple is placed in: the grid it lies over. */
+  grid: RefObject<HostInstance | null>;
+};
+
+const RADIUS = 16;
+const EXPAND_MS = 350;
+const FADE_MS = 350;
+
+function elementOf(node: HostInstance | null): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+/**
+ * The ink ripple of the slot cells in the browser: one layer over the whole grid, moved under the pressed
+ * cell and clipped to its corners. A ripple made inside the cell would add elements to the page on every
+ * press, and the browser would then lay out the whole grid before showing the tap; this layer only changes
+ * its transform and opacity, which the browser animates by itself. On the phone the cells use the
+ * platform's own ripple.
+ */
+export function GridRipple({ ref, grid }: Props) {
+  const clipRef = useRef<HostInstance>(null);
+  const inkRef = useRef<HostInstance>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      start(cell, x, y, onGradient) {
+        const clip = elementOf(clipRef.current);
+        const ink = elementOf(inkRef.current);
+        const origin = grid.current?.getBoundingClientRect();
+        if (clip === null || ink === null || origin === undefined) return;
+        const box = cell.getBoundingClientRect();
+        const diameter = 2 * Math.max(box.width, box.height);
+        // The cells share one size: after the first press these writes change nothing that needs layout.
+        clip.style.width = `${box.width}px`;
+        clip.style.height = `${box.height}px`;
+        ink.style.width = `${diameter}px`;
+        ink.style.height = `${diameter}px`;
+        ink.style.borderRadius = `${diameter / 2}px`;
+        ink.style.backgroundColor = withOpacity(onGradient ? palette.white : palette.brandViolet, 20);
+        clip.style.transform = `translate(${box.left - origin.left}px, ${box.top - origin.top}px)`;
+        for (const animation of clip.getAnimations()) animation.cancel();
+        clip.style.opacity = '1';
+        const at = `translate(${(x ?? box.width / 2) - diameter / 2}px, ${(y ?? box.height / 2) - diameter / 2}px)`;
+        ink.animate(
+          [
+            { transform: `${at} scale(0.1)`, opacity: 0.5 },
+            { transform: `${at} scale(1)`, opacity: 1 },
+          ],
+          { duration: Math.min(diameter * 1.5, EXPAND_MS), easing: 'linear', fill: 'forwards' },
+        );
+      },
+      end() {
+        elementOf(clipRef.current)?.animate([{ opacity: 1 }, { opacity: 0 }], {
+          duration: FADE_MS,
+          easing: 'linear',
+          fill: 'forwards',
+        });
+      },
+    }),
+    [grid],
+  );
+
+  return (
+    <View ref={clipRef} pointerEvents="none" style={styles.clip}>
+      <View ref={inkRef} style={styles.ink} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { position: 'absolute', top: 0, left: 0, borderRadius: RADIUS, overflow: 'hidden', opacity: 0 },
+  ink: { position: 'absolute', top: 0, left: 0 },
+});
