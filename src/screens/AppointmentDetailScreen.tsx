@@ -12,6 +12,7 @@ import { palette } from '@/theme/palette';
 
 import { AppointmentDialog } from './appointmentDetail/AppointmentDialog';
 import { TurnoCard } from './appointmentDetail/TurnoCard';
+import { lazyStyles } from './common/lazyStyles';
 import { ScreenAppBar } from './common/ScreenAppBar';
 import { useBuilt, useStateObject } from './common/useStateObject';
 
@@ -43,6 +44,7 @@ function _loadTurnos(): Promise<Turnos[]> {
 }
 
 export function AppointmentDetailScreen() {
+  const styles = sheet();
   const moves = useMoves();
   const isShown = useIsShown();
   const state = useStateObject(initialState);
@@ -107,9 +109,12 @@ export function AppointmentDetailScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGrey },
-  list: { padding: 16 },
-  heading: { fontSize: 20, color: palette.black87, ...fontFor('700') },
-  gap: { height: 12 },
-});
+// Made on first use: the Inter faces are known only once start-up has registered them.
+const sheet = lazyStyles(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.pageGrey },
+    list: { padding: 16 },
+    heading: { fontSize: 20, color: palette.black87, ...fontFor('700') },
+    gap: { height: 12 },
+  }),
+);

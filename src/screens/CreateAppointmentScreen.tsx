@@ -15,6 +15,7 @@ import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
 
+import { lazyStyles } from './common/lazyStyles';
 import { ScreenAppBar } from './common/ScreenAppBar';
 import { type StateObject, useBuilt, useStateObject } from './common/useStateObject';
 import { DropdownField } from './createAppointment/DropdownField';
@@ -67,6 +68,7 @@ function shownServicio(selected: Servicios | null): Servicios | null {
 const SAVE_LABEL = 'Guardar Cita'.toUpperCase();
 
 export function CreateAppointmentScreen() {
+  const styles = sheet();
   const moves = useMoves();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
@@ -216,6 +218,7 @@ function sameRecord(a: Servicios | Horamt, b: Servicios | Horamt): boolean {
 // The parts of the page that a slot tap does not change are memoised, so that a tap redraws only the cells
 // whose look changes.
 const AppBar = memo(function AppBar({ onBack }: { onBack: () => void }) {
+  const styles = sheet();
   return <ScreenAppBar title="Crear Cita" onBack={onBack} titleStyle={styles.appBarTitle} />;
 });
 
@@ -227,6 +230,7 @@ const ShiftCard = memo(function ShiftCard({
   onChange,
   errorText,
 }: FieldCardProps<Horamt> & { jornadas: readonly Horamt[] }) {
+  const styles = sheet();
   return (
     <View style={[styles.card, styles.afterHeader]}>
       <DropdownField
@@ -250,6 +254,7 @@ const ServiceCard = memo(function ServiceCard({
   onChange,
   errorText,
 }: FieldCardProps<Servicios> & { servicios: readonly Servicios[] | undefined }) {
+  const styles = sheet();
   return (
     <View style={[styles.card, styles.afterShift]}>
       {servicios === undefined ? (
@@ -286,6 +291,7 @@ const Slots = memo(function Slots({
 });
 
 const HeaderCard = memo(function HeaderCard() {
+  const styles = sheet();
   return (
     <View style={[styles.card, styles.header]}>
       <View style={styles.headerIcon}>
@@ -304,6 +310,7 @@ const HeaderCard = memo(function HeaderCard() {
 // Its own look from end to end (radius 30, taller, a tick before an upper-case label), so it is drawn here
 // rather than as the theme's filled button. While a booking is on its way it shows a spinner and says busy.
 const SaveButton = memo(function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const styles = sheet();
   return (
     <View style={styles.saveShadow}>
       <TouchableRipple
@@ -329,37 +336,40 @@ const SaveButton = memo(function SaveButton({ busy, onPress }: { busy: boolean; 
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGrey },
-  appBarTitle: { color: palette.white, ...fontFor('700') },
-  list: { paddingHorizontal: 16, paddingVertical: 12 },
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
-  afterHeader: { marginTop: 16 },
-  afterShift: { marginTop: 12, marginBottom: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', columnGap: 16, padding: 16 },
-  headerIcon: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(palette.brandViolet, 10),
-  },
-  headerText: { flex: 1, rowGap: 4 },
-  headerTitle: { fontSize: 18, color: palette.black87, ...fontFor('700') },
-  headerSubtitle: { fontSize: 13, color: palette.black54, ...fontFor('400') },
-  saveShadow: {
-    marginTop: 32,
-    marginBottom: 24,
-    borderRadius: 30,
-    boxShadow: `0px 6px 12px ${withOpacity(palette.brandViolet, 30)}`,
-  },
-  saveButton: {
-    borderRadius: 30,
-    backgroundColor: palette.brandViolet,
-    paddingVertical: 16,
-    paddingHorizontal: 24,
-  },
-  saveContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 },
-  saveLabel: { fontSize: 16, letterSpacing: 1.2, color: palette.white, ...fontFor('700') },
-});
+// Made on first use: the Inter faces are known only once start-up has registered them.
+const sheet = lazyStyles(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.pageGrey },
+    appBarTitle: { color: palette.white, ...fontFor('700') },
+    list: { paddingHorizontal: 16, paddingVertical: 12 },
+    card: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
+    afterHeader: { marginTop: 16 },
+    afterShift: { marginTop: 12, marginBottom: 20 },
+    header: { flexDirection: 'row', alignItems: 'center', columnGap: 16, padding: 16 },
+    headerIcon: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: withOpacity(palette.brandViolet, 10),
+    },
+    headerText: { flex: 1, rowGap: 4 },
+    headerTitle: { fontSize: 18, color: palette.black87, ...fontFor('700') },
+    headerSubtitle: { fontSize: 13, color: palette.black54, ...fontFor('400') },
+    saveShadow: {
+      marginTop: 32,
+      marginBottom: 24,
+      borderRadius: 30,
+      boxShadow: `0px 6px 12px ${withOpacity(palette.brandViolet, 30)}`,
+    },
+    saveButton: {
+      borderRadius: 30,
+      backgroundColor: palette.brandViolet,
+      paddingVertical: 16,
+      paddingHorizontal: 24,
+    },
+    saveContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 },
+    saveLabel: { fontSize: 16, letterSpacing: 1.2, color: palette.white, ...fontFor('700') },
+  }),
+);

@@ -6,6 +6,7 @@ import { fontFor } from '@/theme/fonts';
 import { palette } from '@/theme/palette';
 
 import { FilledButton } from '../common/FilledButton';
+import { lazyStyles } from '../common/lazyStyles';
 
 type Props = {
   /** The appointment shown; kept while the dialog closes so that its text does not vanish mid-animation. */
@@ -17,6 +18,7 @@ type Props = {
 
 /** One booked appointment with its two actions: cancel it, or just close. */
 export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }: Props) {
+  const styles = sheet();
   return (
     <Portal>
       <Dialog visible={visible && turno !== null} onDismiss={onDismiss} testID="appointment-dialog">
@@ -37,6 +39,9 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
   );
 }
 
-const styles = StyleSheet.create({
-  line: { fontSize: 14, lineHeight: 20, color: palette.black87, ...fontFor('400') },
-});
+// Made on first use: the Inter faces are known only once start-up has registered them.
+const sheet = lazyStyles(() =>
+  StyleSheet.create({
+    line: { fontSize: 14, lineHeight: 20, color: palette.black87, ...fontFor('400') },
+  }),
+);

@@ -7,10 +7,13 @@ import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import { palette } from '@/theme/palette';
 
+import { lazyStyles } from '../common/lazyStyles';
+
 type Props = { turno: Turnos; onOpen: (turno: Turnos) => void };
 
 /** One booked appointment; a tap opens its dialog. */
 export const TurnoCard = memo(function TurnoCard({ turno, onOpen }: Props) {
+  const styles = sheet();
   return (
     <Card mode="elevated" elevation={4} style={styles.card}>
       <TouchableRipple role="button" onPress={() => onOpen(turno)} borderless style={styles.touch}>
@@ -34,10 +37,13 @@ export const TurnoCard = memo(function TurnoCard({ turno, onOpen }: Props) {
   );
 });
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: palette.pageGrey, borderRadius: 12, marginVertical: 8 },
-  touch: { borderRadius: 12 },
-  leading: { justifyContent: 'center', paddingLeft: 16 },
-  title: { fontSize: 16, color: palette.black87, ...fontFor('400') },
-  line: { fontSize: 14, textAlign: 'left', color: palette.black54, ...fontFor('400') },
-});
+// Made on first use: the Inter faces are known only once start-up has registered them.
+const sheet = lazyStyles(() =>
+  StyleSheet.create({
+    card: { backgroundColor: palette.pageGrey, borderRadius: 12, marginVertical: 8 },
+    touch: { borderRadius: 12 },
+    leading: { justifyContent: 'center', paddingLeft: 16 },
+    title: { fontSize: 16, color: palette.black87, ...fontFor('400') },
+    line: { fontSize: 14, textAlign: 'left', color: palette.black54, ...fontFor('400') },
+  }),
+);

@@ -17,6 +17,8 @@ import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/iconPaths';
 import { palette, withOpacity } from '@/theme/palette';
 
+import { lazyStyles } from '../common/lazyStyles';
+
 type Props<T> = {
   label: string;
   icon: IconName;
@@ -58,6 +60,7 @@ export function DropdownField<T>({
   testID,
 }: Props<T>) {
   const theme = useTheme();
+  const styles = sheet();
   const window = useWindowDimensions();
   const fieldRef = useRef<HostInstance>(null);
   const itemRefs = useRef<(HostInstance | null)[]>([]);
@@ -246,38 +249,41 @@ function menuPlacement(anchor: Rect | null, windowHeight: number) {
       };
 }
 
-const styles = StyleSheet.create({
-  field: {
-    // The outline itself shows the focus.
-    outlineWidth: 0,
-    minHeight: 56,
-    borderRadius: 12,
-    backgroundColor: palette.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    columnGap: 12,
-  },
-  fieldText: { flex: 1 },
-  placeholder: { fontSize: 16, color: palette.black54, ...fontFor('400') },
-  value: { fontSize: 16, color: palette.black87, ...fontFor('400') },
-  floatingLabel: {
-    position: 'absolute',
-    top: -9,
-    left: 44,
-    paddingHorizontal: 4,
-    backgroundColor: palette.white,
-    fontSize: 12,
-    ...fontFor('400'),
-  },
-  error: { fontSize: 12, marginTop: 4, marginHorizontal: 12, ...fontFor('400') },
-  menu: {
-    position: 'absolute',
-    borderRadius: 8,
-    backgroundColor: palette.white,
-  },
-  menuClip: { borderRadius: 8, overflow: 'hidden' },
-  item: { minHeight: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  itemSelected: { backgroundColor: withOpacity(palette.brandViolet, 10) },
-  itemActive: { backgroundColor: withOpacity(palette.brandViolet, 16) },
-  itemText: { fontSize: 16, color: palette.black87, ...fontFor('400') },
-});
+// Made on first use: the Inter faces are known only once start-up has registered them.
+const sheet = lazyStyles(() =>
+  StyleSheet.create({
+    field: {
+      // The outline itself shows the focus.
+      outlineWidth: 0,
+      minHeight: 56,
+      borderRadius: 12,
+      backgroundColor: palette.white,
+      flexDirection: 'row',
+      alignItems: 'center',
+      columnGap: 12,
+    },
+    fieldText: { flex: 1 },
+    placeholder: { fontSize: 16, color: palette.black54, ...fontFor('400') },
+    value: { fontSize: 16, color: palette.black87, ...fontFor('400') },
+    floatingLabel: {
+      position: 'absolute',
+      top: -9,
+      left: 44,
+      paddingHorizontal: 4,
+      backgroundColor: palette.white,
+      fontSize: 12,
+      ...fontFor('400'),
+    },
+    error: { fontSize: 12, marginTop: 4, marginHorizontal: 12, ...fontFor('400') },
+    menu: {
+      position: 'absolute',
+      borderRadius: 8,
+      backgroundColor: palette.white,
+    },
+    menuClip: { borderRadius: 8, overflow: 'hidden' },
+    item: { minHeight: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+    itemSelected: { backgroundColor: withOpacity(palette.brandViolet, 10) },
+    itemActive: { backgroundColor: withOpacity(palette.brandViolet, 16) },
+    itemText: { fontSize: 16, color: palette.black87, ...fontFor('400') },
+  }),
+);

@@ -6,6 +6,7 @@ import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
 
+import { lazyStyles } from '../common/lazyStyles';
 import { SlotGrid } from './SlotGrid';
 
 type Props = {
@@ -18,6 +19,7 @@ type Props = {
 
 /** The slots when there are any; otherwise what is missing: a choice, or slots for that choice. */
 export const SlotArea = memo(function SlotArea({ horas, selectedHora, bothChosen, onSelect }: Props) {
+  const styles = sheet();
   if (horas.length > 0) {
     return (
       <View>
@@ -49,20 +51,23 @@ export const SlotArea = memo(function SlotArea({ horas, selectedHora, bothChosen
   );
 });
 
-const styles = StyleSheet.create({
-  headingRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginBottom: 8 },
-  heading: { fontSize: 16, color: palette.black87, ...fontFor('700') },
-  prompt: { alignItems: 'center', paddingVertical: 24, rowGap: 8 },
-  promptTitle: { fontSize: 16, color: palette.black87, textAlign: 'center', ...fontFor('600') },
-  // Black at 60 %: at 54 % the text falls just short of 4.5:1 on the page grey (4.48).
-  muted: { fontSize: 13, color: withOpacity(palette.black, 60), ...fontFor('400') },
-  centred: { textAlign: 'center' },
-  emptyCard: {
-    backgroundColor: palette.white,
-    borderRadius: 16,
-    padding: 20,
-    alignItems: 'center',
-    rowGap: 8,
-  },
-  emptyTitle: { fontSize: 15, color: palette.black87, textAlign: 'center', ...fontFor('700') },
-});
+// Made on first use: the Inter faces are known only once start-up has registered them.
+const sheet = lazyStyles(() =>
+  StyleSheet.create({
+    headingRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, marginBottom: 8 },
+    heading: { fontSize: 16, color: palette.black87, ...fontFor('700') },
+    prompt: { alignItems: 'center', paddingVertical: 24, rowGap: 8 },
+    promptTitle: { fontSize: 16, color: palette.black87, textAlign: 'center', ...fontFor('600') },
+    // Black at 60 %: at 54 % the text falls just short of 4.5:1 on the page grey (4.48).
+    muted: { fontSize: 13, color: withOpacity(palette.black, 60), ...fontFor('400') },
+    centred: { textAlign: 'center' },
+    emptyCard: {
+      backgroundColor: palette.white,
+      borderRadius: 16,
+      padding: 20,
+      alignItems: 'center',
+      rowGap: 8,
+    },
+    emptyTitle: { fontSize: 15, color: palette.black87, textAlign: 'center', ...fontFor('700') },
+  }),
+);

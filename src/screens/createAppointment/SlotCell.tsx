@@ -34,6 +34,7 @@ export type SlotCellProps = {
  * ripple. It draws again only when its slot or its look changes. (The browser has its own version.)
  */
 function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
+  const styles = cellStyles();
   const [level] = useState(() => new Animated.Value(LEVEL[look]));
   const animatedLook = useRef(look);
   useEffect(() => {
@@ -62,8 +63,8 @@ function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
       onPress={taken ? undefined : () => onSelect(slot)}
       android_ripple={{ color: rippleColor(look), foreground: true }}
       style={[
-        cellStyles.cell,
-        cellStyles.clip,
+        styles.cell,
+        styles.clip,
         {
           backgroundColor: blend('backgroundColor'),
           borderColor: blend('borderColor'),
@@ -74,12 +75,12 @@ function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
       <Animated.View
         pointerEvents="none"
         style={[
-          cellStyles.gradient,
+          styles.gradient,
           { opacity: level.interpolate({ inputRange: LEVELS, outputRange: along('gradientOpacity') }) },
         ]}
       />
-      <Animated.Text style={[cellStyles.time, { color: blend('timeColor') }]}>{slot.hora}</Animated.Text>
-      {taken ? <Text style={cellStyles.takenLabel}>Ocupado</Text> : null}
+      <Animated.Text style={[styles.time, { color: blend('timeColor') }]}>{slot.hora}</Animated.Text>
+      {taken ? <Text style={styles.takenLabel}>Ocupado</Text> : null}
     </AnimatedPressable>
   );
 }

@@ -20,6 +20,7 @@ function boxOf(look: LookValues) {
  * nothing to the page. It draws again only when its slot or its look changes.
  */
 function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: SlotCellProps) {
+  const styles = cellStyles();
   const box = useRef<HostInstance>(null);
   const gradient = useRef<HostInstance>(null);
   const time = useRef<HostInstance>(null);
@@ -52,17 +53,17 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
           onRippleStart(cell, event.nativeEvent.locationX, event.nativeEvent.locationY, selected);
       }}
       onPressOut={onRippleEnd}
-      style={[cellStyles.cell, boxOf(values)]}
+      style={[styles.cell, boxOf(values)]}
     >
       <View
         ref={gradient}
         pointerEvents="none"
-        style={[cellStyles.gradient, { opacity: values.gradientOpacity }]}
+        style={[styles.gradient, { opacity: values.gradientOpacity }]}
       />
-      <Text ref={time} style={[cellStyles.time, { color: values.timeColor }]}>
+      <Text ref={time} style={[styles.time, { color: values.timeColor }]}>
         {slot.hora}
       </Text>
-      {taken ? <Text style={cellStyles.takenLabel}>Ocupado</Text> : null}
+      {taken ? <Text style={styles.takenLabel}>Ocupado</Text> : null}
     </Pressable>
   );
 }

@@ -3,29 +3,34 @@ import { StyleSheet } from 'react-native';
 import { fontFor } from '@/theme/fonts';
 import { palette } from '@/theme/palette';
 
+import { lazyStyles } from '../common/lazyStyles';
+
 const RADIUS = 16;
 
-export const cellStyles = StyleSheet.create({
-  cell: {
-    flex: 1,
-    aspectRatio: 2.2,
-    borderRadius: RADIUS,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // On the phone the clip keeps the platform's ripple inside the corners.
-  clip: { overflow: 'hidden' },
-  // Over the cell's outline too, which turns transparent under it.
-  gradient: {
-    position: 'absolute',
-    top: -1,
-    left: -1,
-    right: -1,
-    bottom: -1,
-    borderRadius: RADIUS,
-    backgroundImage: `linear-gradient(to bottom right, ${palette.brandViolet}, ${palette.lightViolet})`,
-  },
-  time: { fontSize: 15, textAlign: 'center', ...fontFor('700') },
-  takenLabel: { fontSize: 10, color: palette.grey500, ...fontFor('400') },
-});
+// Made on first use: the Inter faces are known only once start-up has registered them.
+export const cellStyles = lazyStyles(() =>
+  StyleSheet.create({
+    cell: {
+      flex: 1,
+      aspectRatio: 2.2,
+      borderRadius: RADIUS,
+      borderWidth: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // On the phone the clip keeps the platform's ripple inside the corners.
+    clip: { overflow: 'hidden' },
+    // Over the cell's outline too, which turns transparent under it.
+    gradient: {
+      position: 'absolute',
+      top: -1,
+      left: -1,
+      right: -1,
+      bottom: -1,
+      borderRadius: RADIUS,
+      backgroundImage: `linear-gradient(to bottom right, ${palette.brandViolet}, ${palette.lightViolet})`,
+    },
+    time: { fontSize: 15, textAlign: 'center', ...fontFor('700') },
+    takenLabel: { fontSize: 10, color: palette.grey500, ...fontFor('400') },
+  }),
+);
