@@ -130,26 +130,27 @@ export type TapFigures = { hora: string; durationMs: number; commits: number };
 
 const freeSlots = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d$/ });
 
-/** The selected look has white time text, the only cell with it; the page exposes no selected state. */
-async function waitSelected(page: Page, hora: string): Promise<void> {
-  await page.waitForFunction(
-    (label) => {
-      const cell = document.querySelector(`[aria-label="${label}"]`);
-      const time = [...(cell?.querySelectorAll('div') ?? [])].find(
-        (element) => element.childElementCount === 0 && element.textContent === label,
-      );
-      return time !== undefined && getComputedStyle(time).color === 'rgb(255, 255, 255)';
-    },
-    hora,
-    { timeout: STEP_TIMEOUT, polling: 50 },
-  );
+/**
+ * Whether the cell shows the selected look, white time text, the only cell with it (the page exposes no
+ * selected state). Asked once the tap is over, so that no polling competes with the tap for the CPU.
+ */
+async function isSelected(page: Page, hora: string): Promise<boolean> {
+  return page.evaluate((label) => {
+    const cell = document.querySelector(`[aria-label="${label}"]`);
+    const time = [...(cell?.querySelectorAll('div') ?? [])].find(
+      (element) => element.childElementCount === 0 && element.textContent === label,
+    );
+    return time !== undefined && getComputedStyle(time).color === 'rgb(255, 255, 255)';
+  }, hora);
 }
 
-/**
- * Taps the free slot at `index` and waits out its 200 ms change of look. The figure is the Event Timing
- * duration of the tap's interaction: from the input to the next frame painted after its handlers ran. The
- * browser does not report interactions under 16 ms; such a tap counts as 16.
- */
+async function waitSelected(page: Page, hora: string): Promise<void> {
+  for (let waited = 0; !(await isSelected(page, hora)); waited += 100) {
+    if (waited > STEP_TIMEOUT) throw new Error(`slot ${hora} never showed as selected`);
+    await page.waitForTimeout(100);
+  }
+}
+
 export async function tapSlot(page: Page, index: number, { trace = false } = {}): Promise<TapFigures> {
   const cell = freeSlots(page).nth(index);
   await cell.scrollIntoViewIfNeeded();
@@ -164,8 +165,9 @@ export async function tapSlot(page: Page, index: number, { trace = false } = {})
     return { commits: bench?.commits ?? 0, events: bench?.events.length ?? 0 };
   }, trace);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // The look changes over 200 ms; past that the tap's commits and events are all in.
+  await page.waitForTimeout(600);
   await waitSelected(page, hora);
-  await page.waitForTimeout(400);
   const after = await page.evaluate((from) => {
     const bench = window.__tavoBench;
     const events = (bench?.events ?? []).slice(from.events).filter((entry) => entry.interactionId > 0);

@@ -40,9 +40,16 @@ function deferred(load: () => Promise<ComponentType>): ComponentType {
   };
 }
 
-/** Fetches every deferred screen in the background; each is fetched once, whoever asks first. */
+/**
+ * Fetches every deferred screen in the background once the page is idle, so the screen just opened draws
+ * first; each is fetched once, whoever asks first.
+ */
 export function prefetchScreens(): void {
-  for (const fetchScreen of loaders) fetchScreen().catch(() => undefined);
+  const fetchAll = () => {
+    for (const fetchScreen of loaders) fetchScreen().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 500);
 }
 
 export const AppointmentDetailScreen = deferred(() =>
