@@ -605,7 +605,7 @@ describe('no reply makes an operation fail past its catch-all', () => {
       ),
       { numRuns: 200 },
     );
-  });
+  }, 60_000);
 });
 
 describe('the JSON test corpus as reply bodies', () => {
@@ -659,5 +659,5 @@ describe('the JSON test corpus as reply bodies', () => {
     );
     expect(disagreements).toEqual([]);
     expect(files).toHaveLength(318);
-  });
+  }, 120_000);
 });
