@@ -139,7 +139,10 @@ describe('CreateAppointmentScreen loading and picking', () => {
     await screen.findByText('Horas disponibles');
     // Nothing can be sent without a shift; the failed load yields one free slot with no time.
     expect(peer.to('/api/wshorario')).toHaveLength(0);
-    expect(screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel === '')).toHaveLength(1);
+    const cells = within(screen.getByTestId('slot-grid')).getAllByRole('button');
+    expect(cells).toHaveLength(1);
+    expect(cells[0]).toBeEnabled();
+    expect(cells[0]).toHaveTextContent('', { exact: true });
   });
 
   test.each([
@@ -157,7 +160,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
       expect(cell('11:30')).toBeSelected();
       expect(screen.queryByText('Ocupado')).toBeNull();
     } else {
-      const taken = screen.getByRole('button', { name: '11:30, Ocupado' });
+      const taken = screen.getByRole('button', { name: /^11:30.*Ocupado$/ });
       expect(taken).toBeDisabled();
       expect(screen.getByText('Ocupado')).toBeOnTheScreen();
       await user.press(taken);

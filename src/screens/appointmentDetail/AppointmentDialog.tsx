@@ -1,4 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { type HostInstance, type KeyDownEvent, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import type { Turnos } from '@/models/Turnos';
@@ -16,24 +17,61 @@ type Props = {
   onCancelarTurno: (turno: Turnos) => void;
 };
 
-/** One booked appointment with its two actions: cancel it, or just close. */
+const isWeb = Platform.OS === 'web';
+
+function focusable(node: Element | HostInstance | null): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+/**
+ * One booked appointment with its two actions: cancel it, or just close. In the browser the dialog takes
+ * the keyboard focus while it is open, closes on Escape, and hands the focus back to the card it came from.
+ */
 export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }: Props) {
   const styles = sheet();
+  const open = visible && turno !== null;
+
+  // The dialog's content appears a frame after it opens: it takes the focus as soon as it is there.
+  const takeFocus = useCallback((node: HostInstance | null) => {
+    if (isWeb) focusable(node)?.focus();
+  }, []);
+  useEffect(() => {
+    if (!isWeb || !open || typeof document === 'undefined') return;
+    const opener = focusable(document.activeElement);
+    return () => opener?.focus();
+  }, [open]);
+
+  const onKey = (event: KeyDownEvent) => {
+    if (event.nativeEvent.key === 'Escape') onDismiss();
+  };
+
   return (
     <Portal>
-      <Dialog visible={visible && turno !== null} onDismiss={onDismiss} testID="appointment-dialog">
-        <Dialog.Title>Detalle de Turno</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.line}>Fecha: {turno?.deciFecinici}</Text>
-          <Text style={styles.line}>Servicio: {turno?.deseNombre}</Text>
-          <Text style={styles.line}>Módulo: {turno?.moduNombre}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <FilledButton onPress={() => turno !== null && onCancelarTurno(turno)}>Cancelar Turno</FilledButton>
-          <Button mode="text" onPress={onDismiss}>
-            Cerrar
-          </Button>
-        </Dialog.Actions>
+      <Dialog visible={open} onDismiss={onDismiss} testID="appointment-dialog">
+        <View
+          ref={takeFocus}
+          role="dialog"
+          aria-modal
+          accessibilityLabel="Detalle de Turno"
+          focusable={isWeb}
+          onKeyDown={onKey}
+          style={styles.box}
+        >
+          <Dialog.Title>Detalle de Turno</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.line}>Fecha: {turno?.deciFecinici}</Text>
+            <Text style={styles.line}>Servicio: {turno?.deseNombre}</Text>
+            <Text style={styles.line}>Módulo: {turno?.moduNombre}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <FilledButton onPress={() => turno !== null && onCancelarTurno(turno)}>
+              Cancelar Turno
+            </FilledButton>
+            <Button mode="text" onPress={onDismiss}>
+              Cerrar
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -42,6 +80,8 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
 // Made on first use: the Inter faces are known only once start-up has registered them.
 const sheet = lazyStyles(() =>
   StyleSheet.create({
+    // The dialog's own focus ring would only repeat its outline.
+    box: { outlineWidth: 0 },
     line: { fontSize: 14, lineHeight: 20, color: palette.black87, ...fontFor('400') },
   }),
 );

@@ -68,6 +68,7 @@ export function DropdownField<T>({
   const [anchor, setAnchor] = useState<Rect | null>(null);
   const [focused, setFocused] = useState(false);
   const disabled = items.length === 0;
+  const menuId = `${testID}-menu`;
   const selectedIndex = value === null ? -1 : items.findIndex((item) => isSame(item, value));
 
   const openMenu = useCallback(() => {
@@ -134,6 +135,7 @@ export function DropdownField<T>({
         accessibilityValue={value === null ? undefined : { text: itemLabel(value) }}
         accessibilityState={{ expanded: open, disabled }}
         aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
         disabled={disabled}
         onPress={openMenu}
         onKeyDown={onFieldKey}
@@ -189,6 +191,7 @@ export function DropdownField<T>({
               style={[styles.menu, placement.position, { opacity: anchor === null ? 0 : 1 }]}
             >
               <View
+                nativeID={menuId}
                 style={styles.menuClip}
                 role="menu"
                 accessibilityLabel={label}

@@ -57,7 +57,6 @@ function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
   return (
     <AnimatedPressable
       role="button"
-      accessibilityLabel={taken ? `${slot.hora}, Ocupado` : slot.hora}
       accessibilityState={{ selected, disabled: taken }}
       disabled={taken}
       onPress={taken ? undefined : () => onSelect(slot)}

@@ -42,7 +42,6 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
     <Pressable
       ref={box}
       role="button"
-      accessibilityLabel={taken ? `${slot.hora}, Ocupado` : slot.hora}
       accessibilityState={{ selected, disabled: taken }}
       aria-pressed={selected}
       disabled={taken}
