@@ -102,15 +102,7 @@ function turnoCard(page: Page, turno: Row) {
     .filter({ hasText: `Módulo: ${textOf(turno, 'modu_nombre')}` });
 }
 
-const dialogTitle = (page: Page) => page.getByText('Detalle de Turno', { exact: true });
-
-/** The appointment dialog: the innermost box holding both its title and its cancel button. */
-const dialog = (page: Page) =>
-  page
-    .locator('div')
-    .filter({ has: dialogTitle(page) })
-    .filter({ has: button(page, 'Cancelar Turno') })
-    .last();
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Detalle de Turno' });
 
 /** Picks `item` in the dropdown field `field` by mouse. */
 async function pick(page: Page, field: string, item: string): Promise<void> {
@@ -230,7 +222,7 @@ describe('a customer in the browser', () => {
       assert.deepEqual(valuesOf(listed), [token, DEMO.id]);
       const card = turnoCard(page, booked);
       await calls.during(() => card.click(), []);
-      await dialogTitle(page).waitFor();
+      await dialog(page).waitFor();
       for (const line of [
         `Fecha: ${textOf(booked, 'deci_fecinici')}`,
         `Servicio: ${offeringName}`,
@@ -240,17 +232,17 @@ describe('a customer in the browser', () => {
       }
       await visit.accessible('the appointment dialog', FIXED.dialog);
       await calls.during(() => button(page, 'Cerrar').click(), []);
-      await dialogTitle(page).waitFor({ state: 'hidden' });
+      await dialog(page).waitFor({ state: 'hidden' });
       await card.waitFor();
 
       await calls.during(() => card.click(), []);
-      await dialogTitle(page).waitFor();
+      await dialog(page).waitFor();
       const [cancel, reload] = await calls.during(
         () => button(page, 'Cancelar Turno').click(),
         ['/api/wscancelarturno', '/api/wslistaturnos'],
       );
       assert.deepEqual(valuesOf(cancel), [token, DEMO.id, textOf(booked, 'deci_id')]);
-      await dialogTitle(page).waitFor({ state: 'hidden' });
+      await dialog(page).waitFor({ state: 'hidden' });
       await card.waitFor({ state: 'detached' });
       const left = rowsOf(await reload?.reply);
       assert.equal(left.length, turnos.length - 1);

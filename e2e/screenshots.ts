@@ -62,10 +62,10 @@ try {
   await answer.waitFor({ state: 'hidden', timeout: 20_000 });
 
   await page.getByRole('button').filter({ hasText: 'Módulo: ' }).first().click();
-  await page.getByText('Detalle de Turno', { exact: true }).waitFor();
+  await page.getByRole('dialog', { name: 'Detalle de Turno' }).waitFor();
   await shoot(page, 'appointment-dialog');
   await button(page, 'Cerrar').click();
-  await page.getByText('Detalle de Turno', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByRole('dialog', { name: 'Detalle de Turno' }).waitFor({ state: 'hidden' });
 
   await button(page, 'Volver').click();
   await expectHome(page);
