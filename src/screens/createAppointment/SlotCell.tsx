@@ -57,6 +57,8 @@ function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
   return (
     <AnimatedPressable
       role="button"
+      // A taken cell is named by its two lines of text.
+      accessibilityLabel={taken ? undefined : slot.hora}
       accessibilityState={{ selected, disabled: taken }}
       disabled={taken}
       onPress={taken ? undefined : () => onSelect(slot)}

@@ -104,6 +104,6 @@ export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }
 
 const styles = StyleSheet.create({
   grid: { paddingVertical: 4, rowGap: GAP },
-  row: { flexDirection: 'row', columnGap: GAP },
-  filler: { flex: 1 },
+  row: { position: 'static', flexDirection: 'row', columnGap: GAP },
+  filler: { position: 'static', flex: 1 },
 });

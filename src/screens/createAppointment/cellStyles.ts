@@ -30,7 +30,9 @@ export const cellStyles = lazyStyles(() =>
       borderRadius: RADIUS,
       backgroundImage: `linear-gradient(to bottom right, ${palette.brandViolet}, ${palette.lightViolet})`,
     },
-    time: { fontSize: 15, textAlign: 'center', ...fontFor('700') },
-    takenLabel: { fontSize: 10, color: palette.grey500, ...fontFor('400') },
+    // Texts and rows are not positioned: the browser then keeps no layer of its own for each of them, which
+    // keeps hit-testing a grid of hundreds of cells cheap.
+    time: { position: 'static', fontSize: 15, textAlign: 'center', ...fontFor('700') },
+    takenLabel: { position: 'static', fontSize: 10, color: palette.grey500, ...fontFor('400') },
   }),
 );
