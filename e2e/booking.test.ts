@@ -66,7 +66,7 @@ test('a customer books a free slot, finds it among the booked appointments and c
   // By keyboard: focus the field, open it, move down one item, pick it.
   await service.focus();
   await page.keyboard.press('Enter');
-  await page.getByRole('menuitem').first().waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await page.getByText('Horas disponibles').waitFor();
@@ -100,6 +100,14 @@ test('a customer books a free slot, finds it among the booked appointments and c
     afterBooking,
   );
   assert.equal(await cards(page).count(), before);
+
+  // After all these moves the fields still open their lists, and Escape closes one again.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByText('Crear citas').click();
+  await page.getByRole('combobox', { name: 'Horario' }).click();
+  await page.getByRole('menuitem', { name: 'Tarde' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
   await page.close();
 });

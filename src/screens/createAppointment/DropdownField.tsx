@@ -72,11 +72,11 @@ export function DropdownField<T>({
   const selectedIndex = value === null ? -1 : items.findIndex((item) => isSame(item, value));
 
   const openMenu = useCallback(() => {
-    if (disabled) return;
+    if (disabled || open) return;
     setAnchor(null);
     setOpen(true);
     fieldRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-  }, [disabled]);
+  }, [disabled, open]);
 
   const close = useCallback(() => {
     setOpen(false);
