@@ -41,8 +41,6 @@ const FIXED = {
   dialog: [{ text: 'Cancelar Turno', foreground: WHITE, background: BRAND_VIOLET }],
   profile: [
     { text: 'Cerrar sesión', foreground: WHITE, background: '#ffa726' },
-    // Black at 54 % over the card's own surface colour.
-    { text: DEMO.email, foreground: '#716f73', background: '#f6f2fa' },
   ],
 } satisfies Record<string, FixedColours[]>;
 

@@ -6,7 +6,6 @@ import { SESSION_KEYS } from '@/config/session';
 import { sessionStore } from '@/config/SessionStore';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
-import { AppTheme } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
@@ -111,7 +110,6 @@ const signOutContent = { paddingLeft: 8 };
 const signOutLabel = { marginLeft: 24 };
 
 const profileStyles = lazyStyles(() => {
-  const theme = AppTheme.lightTheme;
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: palette.pageGrey },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -121,7 +119,8 @@ const profileStyles = lazyStyles(() => {
       paddingVertical: 32,
       borderRadius: 16,
       alignItems: 'center',
-      backgroundColor: theme.colors.elevation.level1,
+      // White rather than the tinted card surface: the e-mail's black at 54 % then reads at 4.6:1.
+      backgroundColor: palette.white,
       ...elevationStyle(6),
     },
     avatar: {
