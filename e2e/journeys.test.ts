@@ -39,9 +39,7 @@ const FIXED = {
     { text: 'Ocupado', foreground: '#9e9e9e', background: '#eeeeee' },
   ],
   dialog: [{ text: 'Cancelar Turno', foreground: WHITE, background: BRAND_VIOLET }],
-  profile: [
-    { text: 'Cerrar sesión', foreground: WHITE, background: '#ffa726' },
-  ],
+  profile: [{ text: 'Cerrar sesión', foreground: WHITE, background: '#ffa726' }],
 } satisfies Record<string, FixedColours[]>;
 
 const PLACEHOLDER_SERVICIO = 'Servicio no disponible, por favor, intente mas tarde.';
