@@ -1,5 +1,5 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { type HostInstance, Pressable, Text } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type HostInstance, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/theme/palette';
 
@@ -46,20 +46,102 @@ function boxFrame(look: LookValues): Keyframe {
   return { ...boxOf(look), [STRENGTH]: look.gradientOpacity };
 }
 
+type Handlers = Pick<SlotCellProps, 'slot' | 'onSelect' | 'onRippleStart' | 'onRippleEnd'> & {
+  selected: boolean;
+};
+
+/**
+ * The press, handled on the element itself. The toolkit's pressable keeps hover, focus and press states of
+ * its own, each a commit of the cell on the way to the click, and it learns of a tap only at the click, which
+ * comes after the browser has moved the focus. A tap here is a pointer released over the cell it went down
+ * on, not taken over by a scroll: the slot is selected right then, and the click that follows is passed by.
+ * A click with no pointer before it (the keyboard on the cell's button, assistive technology) selects it too.
+ */
+function listen(cell: HostInstance, element: HTMLElement, handlers: { current: Handlers }): () => void {
+  let pressing: number | null = null;
+  let selectedByPointer = false;
+  const release = () => {
+    if (pressing === null) return;
+    pressing = null;
+    handlers.current.onRippleEnd();
+  };
+  const select = () => handlers.current.onSelect(handlers.current.slot);
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    pressing = event.pointerId;
+    selectedByPointer = false;
+    const { left, top } = element.getBoundingClientRect();
+    handlers.current.onRippleStart(
+      cell,
+      event.clientX - left,
+      event.clientY - top,
+      handlers.current.selected,
+    );
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (pressing !== event.pointerId) return;
+    release();
+    // A touch keeps sending to the cell it began on, wherever the finger ends up.
+    const box = element.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) return;
+    selectedByPointer = true;
+    select();
+  };
+  const onPointerGone = (event: PointerEvent) => {
+    if (pressing === event.pointerId) release();
+  };
+  const onClick = () => {
+    if (selectedByPointer) selectedByPointer = false;
+    else select();
+  };
+  element.addEventListener('pointerdown', onPointerDown);
+  element.addEventListener('pointerup', onPointerUp);
+  element.addEventListener('pointercancel', onPointerGone);
+  element.addEventListener('pointerleave', onPointerGone);
+  element.addEventListener('click', onClick);
+  return () => {
+    element.removeEventListener('pointerdown', onPointerDown);
+    element.removeEventListener('pointerup', onPointerUp);
+    element.removeEventListener('pointercancel', onPointerGone);
+    element.removeEventListener('pointerleave', onPointerGone);
+    element.removeEventListener('click', onClick);
+  };
+}
 /**
  * One time slot, in the browser. A grid holds hundreds of them, so a tap must cost little: the cell is
- * two elements, it draws its new look and the browser blends it in from the old one, and the ripple is the
+ * two elements with no state of their own, it draws its new look and the browser blends it in from the old one, and the ripple is the
  * grid's, so a press adds nothing to the page. It draws again only when its slot or its look changes.
  */
 function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: SlotCellProps) {
   const styles = cellStyles();
+  const host = useRef<HostInstance | null>(null);
   const box = useRef<HTMLElement | null>(null);
   const time = useRef<HostInstance>(null);
   const shownLook = useRef<SlotLook>(look);
+  const selected = look === 'selected';
+  const taken = look === 'taken';
+  const handlers = useRef<Handlers>({ slot, onSelect, onRippleStart, onRippleEnd, selected });
+  useLayoutEffect(() => {
+    handlers.current = { slot, onSelect, onRippleStart, onRippleEnd, selected };
+  });
   const attachBox = useCallback((node: HostInstance | null) => {
+    host.current = node;
     box.current = elementOf(node);
     box.current?.style.setProperty(STRENGTH, String(SLOT_LOOKS[shownLook.current].gradientOpacity));
   }, []);
+  useEffect(() => {
+    const cell = host.current;
+    const element = box.current;
+    if (cell === null || element === null || taken) return;
+    // No double-tap zoom to wait for: the browser sends the tap at once.
+    element.style.touchAction = 'manipulation';
+    return listen(cell, element, handlers);
+  }, [taken]);
   useLayoutEffect(() => {
     const previous = shownLook.current;
     shownLook.current = look;
@@ -72,32 +154,34 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
   }, [look]);
 
   const values = SLOT_LOOKS[look];
-  const selected = look === 'selected';
-  const taken = look === 'taken';
   return (
-    <Pressable
+    <View
       ref={attachBox}
       role="button"
       // A taken cell is named by its two lines of text.
-      accessibilityLabel={taken ? undefined : slot.hora}
-      accessibilityState={{ selected, disabled: taken }}
+      aria-label={taken ? undefined : slot.hora}
       aria-pressed={selected}
-      disabled={taken}
-      onPress={taken ? undefined : () => onSelect(slot)}
-      onPressIn={(event) => {
-        const cell = event.currentTarget;
-        if (typeof cell === 'object')
-          onRippleStart(cell, event.nativeEvent.locationX, event.nativeEvent.locationY, selected);
-      }}
-      onPressOut={onRippleEnd}
-      style={[styles.cell, boxOf(values), { backgroundImage: GRADIENT }]}
+      aria-disabled={taken}
+      tabIndex={taken ? -1 : 0}
+      style={[
+        styles.cell,
+        boxOf(values),
+        { backgroundImage: GRADIENT },
+        taken ? webStyles.taken : webStyles.free,
+      ]}
     >
       <Text ref={time} style={[styles.time, { color: values.timeColor }]}>
         {slot.hora}
       </Text>
       {taken ? <Text style={styles.takenLabel}>Ocupado</Text> : null}
-    </Pressable>
+    </View>
   );
 }
+
+// A taken cell has no tap action: the pointer goes through it, as through the toolkit's disabled pressable.
+const webStyles = StyleSheet.create({
+  free: { cursor: 'pointer' },
+  taken: { pointerEvents: 'box-none' },
+});
 
 export const SlotCell = memo(SlotCellView);
