@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { type HostInstance, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { type HostInstance, Platform, StyleSheet, View } from 'react-native';
 
 import type { Hora } from '@/models/Hora';
 
@@ -34,26 +34,6 @@ type RowProps = {
 
 const isWeb = Platform.OS === 'web';
 
-/** The height of one row, written on the grid by the grid, for the rows the browser leaves undrawn. */
-const ROW_HEIGHT = '--slot-row-height';
-
-function elementOf(node: HostInstance | null): HTMLElement | null {
-  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
-}
-
-// Rows out of sight are not drawn, styled or searched by the browser when a finger lands: a tap then costs
-// the browser the rows on the screen, not all of them. Each keeps its height meanwhile, its own once drawn.
-// Such a row clips what it draws to its box, so the box reaches over the gaps around it (as far as the
-// selected shadow goes) without moving the cells.
-function skipWhileUnseen(node: HostInstance | null): void {
-  const row = elementOf(node);
-  if (row === null) return;
-  row.style.setProperty('content-visibility', 'auto');
-  row.style.setProperty('contain-intrinsic-size', `auto var(${ROW_HEIGHT})`);
-  row.style.setProperty('padding', `${GAP}px`);
-  row.style.setProperty('margin', `-${GAP}px`);
-}
-
 function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
   if (!isFree(slot)) return 'taken';
   return selectedHora?.equals(slot) === true ? 'selected' : 'free';
@@ -67,7 +47,7 @@ const SlotRow = memo(function SlotRow({
   onRippleEnd,
 }: RowProps) {
   return (
-    <View ref={isWeb ? skipWhileUnseen : undefined} style={styles.row}>
+    <View style={styles.row}>
       {slots.map((slot, index) => (
         <SlotCell
           key={index}
@@ -103,13 +83,8 @@ export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }
     if (isWeb) ripple.current?.start(cell, x, y, onGradient);
   }, []);
   const onRippleEnd = useCallback(() => ripple.current?.end(), []);
-  // Cells are 2.2 times as wide as high, so the grid's width gives the height of every row.
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const cellWidth = (event.nativeEvent.layout.width - (COLUMNS - 1) * GAP) / COLUMNS;
-    elementOf(grid.current)?.style.setProperty(ROW_HEIGHT, `${cellWidth / 2.2}px`);
-  }, []);
   return (
-    <View ref={grid} style={styles.grid} testID="slot-grid" onLayout={isWeb ? onLayout : undefined}>
+    <View ref={grid} style={styles.grid} testID="slot-grid">
       {rows.map((slots, index) => (
         <SlotRow
           key={index}
