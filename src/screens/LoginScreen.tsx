@@ -2,19 +2,9 @@ import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { sessionStore } from '@/config/SessionStore';
@@ -22,17 +12,19 @@ import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import { login } from '@/service/operations';
-import { AppTheme } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
-import { palette, withOpacity } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 
 import _fondoImage from '../../assets/images/pantalla.png';
-import { elevationStyle } from './common/elevation';
 import { lazyStyles } from './common/lazyStyles';
+import { LoginField } from './login/LoginField';
+import { SignInButton } from './login/SignInButton';
 
 type FieldErrors = { email: string | null; password: string | null };
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+const sameErrors = (a: FieldErrors, b: FieldErrors) => a.email === b.email && a.password === b.password;
 
 /** Validators: present and not empty, nothing more (no trimming, no syntax check). */
 const loginValidators = {
@@ -89,7 +81,8 @@ function useLoginScreenState() {
 
   const _login = useCallback(async () => {
     const found = { email: loginValidators.email(email), password: loginValidators.password(password) };
-    setErrors(found);
+    // Unchanged messages keep the same object, so a valid form does not draw itself again for them.
+    setErrors((shown) => (sameErrors(shown, found) ? shown : found));
     if (found.email !== null || found.password !== null) return;
     setIsLoading(true);
     try {
@@ -122,16 +115,57 @@ function useLoginScreenState() {
   return { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl };
 }
 
-const fieldTheme = {
-  // The label is white at 70 % whether the field is focused or not, and floats over the fill, not a patch.
-  colors: { onSurfaceVariant: palette.white70, background: palette.transparent },
-};
+const RecoveryLink = memo(function RecoveryLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="text" textColor={palette.white} onPress={onPress}>
+      ¿Olvidaste tu contraseña?
+    </Button>
+  );
+});
 
-export function LoginScreen() {
+/**
+ * The card's form holds the screen's changing data, so typing and the busy flag draw the form alone: the
+ * picture, the titles and the scrolling frame around it never draw again, and each field only when its
+ * own text changes.
+ */
+function LoginForm() {
   const { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
     useLoginScreenState();
   const styles = loginStyles();
-  const fieldLook = styles.fieldLook;
+  const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
+  return (
+    <>
+      <View style={styles.gap24} />
+      <LoginField
+        label="Correo electrónico"
+        testID="login-email"
+        value={email}
+        onChangeText={setEmail}
+        autoComplete="username"
+        textContentType="username"
+      />
+      {errors.email === null ? null : <HelperText type="error">{errors.email}</HelperText>}
+      <View style={styles.gap12} />
+      <LoginField
+        label="Contraseña"
+        testID="login-password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+      />
+      {errors.password === null ? null : <HelperText type="error">{errors.password}</HelperText>}
+      <View style={styles.gap24} />
+      <SignInButton busy={_isLoading} onPress={() => void _login()} />
+      <View style={styles.gap12} />
+      <RecoveryLink onPress={launch} />
+    </>
+  );
+}
+
+export function LoginScreen() {
+  const styles = loginStyles();
   return (
     <View style={styles.page}>
       <Image source={_fondoImage} style={styles.background} resizeMode="stretch" accessible={false} />
@@ -155,58 +189,7 @@ export function LoginScreen() {
             end={{ x: 1, y: 1 }}
             style={styles.card}
           >
-            <View style={styles.gap24} />
-            <TextInput
-              mode="outlined"
-              label="Correo electrónico"
-              accessibilityLabel="Correo electrónico"
-              testID="login-email"
-              value={email}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-              {...fieldLook}
-            />
-            {errors.email === null ? null : <HelperText type="error">{errors.email}</HelperText>}
-            <View style={styles.gap12} />
-            <TextInput
-              mode="outlined"
-              label="Contraseña"
-              accessibilityLabel="Contraseña"
-              testID="login-password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-              {...fieldLook}
-            />
-            {errors.password === null ? null : <HelperText type="error">{errors.password}</HelperText>}
-            <View style={styles.gap24} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Entrar"
-              accessibilityState={{ disabled: _isLoading, busy: _isLoading }}
-              disabled={_isLoading}
-              onPress={() => void _login()}
-              android_ripple={{ color: withOpacity(palette.brandViolet, 12) }}
-              style={[styles.signIn, _isLoading ? styles.signInBusy : styles.signInReady]}
-              testID="login-submit"
-            >
-              {_isLoading ? (
-                <ActivityIndicator color={palette.black} size={20} testID="login-busy" />
-              ) : (
-                <Text style={styles.signInLabel}>Entrar</Text>
-              )}
-            </Pressable>
-            <View style={styles.gap12} />
-            <Button mode="text" textColor={palette.white} onPress={() => void _launchUrl()}>
-              ¿Olvidaste tu contraseña?
-            </Button>
+            <LoginForm />
           </LinearGradient>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -214,18 +197,7 @@ export function LoginScreen() {
   );
 }
 
-const loginStyles = lazyStyles(() => ({
-  ...sheet(),
-  fieldLook: {
-    theme: fieldTheme,
-    activeOutlineColor: palette.white70,
-    cursorColor: AppTheme.lightTheme.colors.primary,
-    style: { backgroundColor: palette.transparent },
-    outlineStyle: { backgroundColor: palette.white24, borderWidth: 0, borderRadius: 12 },
-  },
-}));
-
-const sheet = () =>
+const loginStyles = lazyStyles(() =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: palette.pageGrey },
     // The size is given as well: in the browser a picture otherwise keeps its own size.
@@ -245,20 +217,5 @@ const sheet = () =>
     },
     gap24: { height: 24 },
     gap12: { height: 12 },
-    signIn: {
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 12,
-      paddingVertical: 14,
-      paddingHorizontal: 0,
-      overflow: 'hidden',
-    },
-    signInReady: { backgroundColor: palette.white, ...elevationStyle(4) },
-    // As a disabled raised button: flat and greyed.
-    signInBusy: { backgroundColor: AppTheme.lightTheme.colors.surfaceDisabled },
-    signInLabel: {
-      ...AppTheme.lightTheme.fonts.labelLarge,
-      color: palette.brandViolet,
-      ...fontFor(AppTheme.filledButton.fontWeight),
-    },
-  });
+  }),
+);
