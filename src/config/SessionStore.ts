@@ -7,4 +7,10 @@ export const sessionStore: SessionStore = {
   read: (key) => SecureStore.getItemAsync(key),
   write: (key, value) => SecureStore.setItemAsync(key, value),
   remove: (key) => SecureStore.deleteItemAsync(key),
+  async writeInOrder(entries, written) {
+    for (const [key, value] of entries) {
+      await SecureStore.setItemAsync(key, value);
+      written?.(key);
+    }
+  },
 };

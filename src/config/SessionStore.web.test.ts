@@ -48,3 +48,41 @@ describe('web session store', () => {
     expect(await sessionStore.read('auth_token')).toBe(token);
   });
 });
+
+describe('web session store, writing a session', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('writes the entries in order, each committed before the next begins', async () => {
+    const { transaction } = IDBDatabase.prototype;
+    const events: string[] = [];
+    let open = 0;
+    jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = transaction.apply(this, args);
+      if (tx.mode === 'readwrite' && args[0] === 'values') {
+        events.push(`begin (${open} still open)`);
+        open += 1;
+        tx.addEventListener('complete', () => (open -= 1));
+      }
+      return tx;
+    });
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    await sessionStore.writeInOrder([
+      ['auth_token', 'tok-9'],
+      ['user_name', 'Ana'],
+      ['user_email', 'ana@example.com'],
+      ['user_id', '42'],
+    ]);
+    expect(put.mock.calls.map((call) => call[1])).toEqual([
+      'auth_token',
+      'user_name',
+      'user_email',
+      'user_id',
+    ]);
+    expect(events).toEqual(Array(4).fill('begin (0 still open)'));
+    expect(await sessionStore.read('auth_token')).toBe('tok-9');
+    expect(await sessionStore.read('user_id')).toBe('42');
+  });
+});

@@ -90,6 +90,22 @@ function isSealed(value: unknown): value is Sealed {
 // The entry's name is bound into each ciphertext, so a sealed value cannot be moved under another key.
 const aad = (name: SessionKey) => encodeUtf8(name);
 
+async function seal(key: CryptoKey, name: SessionKey, value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: aad(name) },
+    key,
+    encodeUtf8(value),
+  );
+  return { iv, data };
+}
+
+async function put(db: IDBDatabase, name: SessionKey, sealed: Sealed): Promise<void> {
+  const tx = db.transaction(VALUES, 'readwrite');
+  tx.objectStore(VALUES).put(sealed, name);
+  await done(tx);
+}
+
 export const sessionStore: SessionStore = {
   async read(name) {
     const { db, key } = await open();
@@ -105,15 +121,19 @@ export const sessionStore: SessionStore = {
   },
   async write(name, value) {
     const { db, key } = await open();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: aad(name) },
-      key,
-      encodeUtf8(value),
-    );
-    const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
-    await done(tx);
+    await put(db, name, await seal(key, name, value));
+  },
+  async writeInOrder(entries, written) {
+    const { db, key } = await open();
+    // Sealing does not touch the stored values, so all of it runs at once; the puts keep their order, each
+    // committed before the next starts.
+    const sealed = await Promise.all(entries.map(([name, value]) => seal(key, name, value)));
+    for (const [index, [name]] of entries.entries()) {
+      const value = sealed[index];
+      if (value === undefined) continue;
+      await put(db, name, value);
+      written?.(name);
+    }
   },
   async remove(name) {
     const { db } = await open();

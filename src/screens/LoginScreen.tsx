@@ -53,13 +53,21 @@ type AcceptedSignIn = { token: string; name: string; email: string; userId: stri
  * customer's bookings. Without a token the app is simply signed out; the failure still reaches the caller.
  */
 async function storeSession({ token, name, email, userId }: AcceptedSignIn): Promise<void> {
-  await sessionStore.write('auth_token', token);
+  let tokenWritten = false;
   try {
-    await sessionStore.write('user_name', name);
-    await sessionStore.write('user_email', email);
-    await sessionStore.write('user_id', userId);
+    await sessionStore.writeInOrder(
+      [
+        ['auth_token', token],
+        ['user_name', name],
+        ['user_email', email],
+        ['user_id', userId],
+      ],
+      (key) => {
+        if (key === 'auth_token') tokenWritten = true;
+      },
+    );
   } catch (error) {
-    await sessionStore.remove('auth_token').catch(() => undefined);
+    if (tokenWritten) await sessionStore.remove('auth_token').catch(() => undefined);
     throw error;
   }
 }
