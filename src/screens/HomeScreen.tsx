@@ -1,6 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useMoves } from '@/main/navigation';
 import type { RouteName } from '@/main/routes';
@@ -10,8 +9,10 @@ import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/iconPaths';
 import { palette, withOpacity } from '@/theme/palette';
 
+import { CornerGradient } from './common/CornerGradient';
 import { elevationStyle } from './common/elevation';
 import { lazyStyles } from './common/lazyStyles';
+import { PressArea } from './common/PressArea';
 import { ScreenAppBar } from './common/ScreenAppBar';
 
 type MenuEntryData = { icon: IconName; title: string; route: RouteName };
@@ -31,27 +32,19 @@ const MenuEntry = memo(function MenuEntry({
 }) {
   const styles = homeStyles();
   return (
-    <View style={styles.entry}>
-      <LinearGradient
-        colors={[palette.brandViolet, palette.accentOrange]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.entryBox}
+    <CornerGradient from={palette.brandViolet} to={palette.accentOrange} style={styles.entryBox}>
+      <PressArea
+        accessibilityLabel={entry.title}
+        onPress={() => onOpen(entry.route)}
+        rippleColor={withOpacity(palette.white, 24)}
+        style={styles.entryRow}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={entry.title}
-          onPress={() => onOpen(entry.route)}
-          android_ripple={{ color: withOpacity(palette.white, 24) }}
-          style={styles.entryRow}
-        >
-          <Icon name={entry.icon} size={24} color={palette.white} />
-          <Text style={styles.entryTitle} numberOfLines={1}>
-            {entry.title}
-          </Text>
-        </Pressable>
-      </LinearGradient>
-    </View>
+        <Icon name={entry.icon} size={24} color={palette.white} />
+        <Text style={styles.entryTitle} numberOfLines={1}>
+          {entry.title}
+        </Text>
+      </PressArea>
+    </CornerGradient>
   );
 });
 
@@ -63,11 +56,9 @@ export function HomeScreen() {
     <View style={styles.page}>
       <ScreenAppBar title="Tavo Home" />
       <View style={styles.body}>
-        <View style={styles.gap24} />
         <View style={styles.welcome}>
           <Text style={styles.welcomeText}>¡Bienvenido a Tavo!</Text>
         </View>
-        <View style={styles.gap24} />
         {ENTRIES.map((entry) => (
           <MenuEntry key={entry.route} entry={entry} onOpen={push} />
         ))}
@@ -81,17 +72,17 @@ const homeStyles = lazyStyles(() => {
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: palette.pageGrey },
     body: { flex: 1, padding: 16 },
-    gap24: { height: 24 },
+    // The 24 above and below the card are its margins: one box fewer for each.
     welcome: {
       alignSelf: 'center',
+      marginVertical: 24,
       padding: 24,
       borderRadius: 12,
       backgroundColor: theme.colors.elevation.level1,
       ...elevationStyle(4),
     },
     welcomeText: { fontSize: 24, color: theme.colors.onSurface, ...fontFor('700') },
-    entry: { marginVertical: 8 },
-    entryBox: { borderRadius: 12, boxShadow: `6px 6px 12px 1px ${palette.black26}` },
+    entryBox: { marginVertical: 8, borderRadius: 12, boxShadow: `6px 6px 12px 1px ${palette.black26}` },
     entryRow: {
       flexDirection: 'row',
       alignItems: 'center',

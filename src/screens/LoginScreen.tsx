@@ -1,6 +1,5 @@
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
-import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { fontFor } from '@/theme/fonts';
 import { palette } from '@/theme/palette';
 
 import _fondoImage from '../../assets/images/pantalla.png';
+import { CornerGradient } from './common/CornerGradient';
 import { lazyStyles } from './common/lazyStyles';
 import { LoginField } from './login/LoginField';
 import { SignInButton } from './login/SignInButton';
@@ -191,14 +191,9 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>Ingresa tus credenciales para continuar</Text>
           </View>
-          <LinearGradient
-            colors={[palette.panelBlue, palette.white]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.card}
-          >
+          <CornerGradient from={palette.panelBlue} to={palette.white} style={styles.card}>
             <LoginForm />
-          </LinearGradient>
+          </CornerGradient>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

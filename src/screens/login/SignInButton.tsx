@@ -1,22 +1,20 @@
-import { ActivityIndicator, Pressable, Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
 import { palette, withOpacity } from '@/theme/palette';
 
+import { PressArea } from '../common/PressArea';
 import { signInStyles } from './signInStyles';
 
-export type SignInButtonProps = { busy: boolean; onPress: () => void };
-
 /** "Entrar", or the busy indicator in its place while a sign-in or the recovery page is under way. */
-export function SignInButton({ busy, onPress }: SignInButtonProps) {
+export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const styles = signInStyles();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressArea
       accessibilityLabel="Entrar"
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      android_ripple={{ color: withOpacity(palette.brandViolet, 12) }}
+      rippleColor={withOpacity(palette.brandViolet, 12)}
       style={[styles.button, busy ? styles.busy : styles.ready]}
       testID="login-submit"
     >
@@ -25,6 +23,6 @@ export function SignInButton({ busy, onPress }: SignInButtonProps) {
       ) : (
         <Text style={styles.label}>Entrar</Text>
       )}
-    </Pressable>
+    </PressArea>
   );
 }

@@ -20,7 +20,6 @@ export const signInStyles = lazyStyles(() =>
     ready: { backgroundColor: palette.white, ...elevationStyle(4) },
     // As a disabled raised button: flat and greyed.
     busy: { backgroundColor: AppTheme.lightTheme.colors.surfaceDisabled },
-    pointer: { cursor: 'pointer' },
     label: {
       ...AppTheme.lightTheme.fonts.labelLarge,
       color: palette.brandViolet,
