@@ -11,6 +11,7 @@ import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
+import { makeWaitingStylesWhenIdle } from '@/screens/common/lazyStyles';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
@@ -68,6 +69,7 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
     return { ...DefaultTheme, colors: LightTheme.colors };
   }, [theme]);
   useEffect(() => {
+    makeWaitingStylesWhenIdle();
     if (initialRoute !== '/login') prefetchScreens();
   }, [initialRoute]);
   return (

@@ -1,32 +1,34 @@
-import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { PressAreaProps } from './PressArea';
 
 /**
- * A button-role area in the browser. These areas show no hover or pressed look, so they keep no hover,
- * focus or press state: pointing at one and pressing it draw nothing, and one costs a single element when
- * its screen is drawn. The keyboard presses it as it would a button.
+ * A button-role area in the browser: a plain button element with a click handler. The browser itself
+ * presses it from the keyboard, and these areas have no hover or pressed look, so nothing here keeps
+ * hover, focus or press state or joins the touch responder system: pointing at one and pressing it draw
+ * nothing and run no script before the press itself.
  */
 export function PressArea({
   onPress,
   accessibilityLabel,
-  accessibilityState,
   disabled = false,
+  busy = false,
   style,
   testID,
   children,
 }: PressAreaProps) {
   return (
-    <TouchableWithoutFeedback
+    <View
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={accessibilityState}
-      disabled={disabled}
-      onPress={onPress}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      onClick={disabled ? undefined : onPress}
+      style={[style, disabled ? null : styles.enabled]}
       testID={testID}
     >
-      <View style={[style, disabled ? null : styles.enabled]}>{children}</View>
-    </TouchableWithoutFeedback>
+      {children}
+    </View>
   );
 }
 

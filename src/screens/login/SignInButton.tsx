@@ -11,8 +11,8 @@ export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => 
   return (
     <PressArea
       accessibilityLabel="Entrar"
-      accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
+      busy={busy}
       onPress={onPress}
       rippleColor={withOpacity(palette.brandViolet, 12)}
       style={[styles.button, busy ? styles.busy : styles.ready]}
