@@ -111,3 +111,53 @@ test('a customer books a free slot, finds it among the booked appointments and c
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('on a touch screen a tap selects a free slot and takes the focus; a touch that slides away selects nothing', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await signIn(page);
+  await page.getByText('Crear citas').click();
+  await page.getByRole('combobox', { name: 'Horario' }).click();
+  await page.getByRole('menuitem', { name: 'Mañana' }).click();
+  await page.getByRole('combobox', { name: 'Servicio' }).click();
+  await page.getByRole('menuitem', { name: 'Odontología' }).click();
+  const free = page.getByRole('button', { name: /^\d\d:\d\d$/ });
+  await free.nth(1).waitFor();
+  const [first, second] = [free.nth(0), free.nth(1)];
+  const pressed = async () =>
+    Promise.all([first.getAttribute('aria-pressed'), second.getAttribute('aria-pressed')]);
+  const focusIsOn = (cell: typeof first) =>
+    cell.evaluate(
+      (element) => new Promise((done) => setTimeout(() => done(element === document.activeElement), 100)),
+    );
+
+  await first.tap();
+  assert.deepEqual(await pressed(), ['true', 'false']);
+  assert.equal(await focusIsOn(first), true);
+  await second.tap();
+  assert.deepEqual(await pressed(), ['false', 'true']);
+  assert.equal(await focusIsOn(second), true);
+
+  // A finger put down on the first cell and drawn upwards off it, as when scrolling the page.
+  const box = await first.boundingBox();
+  assert.ok(box !== null);
+  const cdp = await context.newCDPSession(page);
+  const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 + dy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = -20; dy >= -160; dy -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(300);
+  assert.deepEqual(await pressed(), ['false', 'true']);
+
+  // The keyboard still selects a cell that has the focus.
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('[aria-pressed="true"]') !== null);
+  assert.deepEqual(await pressed(), ['true', 'false']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

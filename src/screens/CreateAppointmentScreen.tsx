@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { ScreenAppBar } from './common/ScreenAppBar';
 import { type StateObject, useBuilt, useStateObject } from './common/useStateObject';
 import { DropdownField } from './createAppointment/DropdownField';
 import { SlotArea } from './createAppointment/SlotArea';
+import type { SlotSelection } from './createAppointment/SlotGrid';
 
 type FieldErrors = { jornada: string | null; servicio: string | null };
 
@@ -164,7 +165,7 @@ export function CreateAppointmentScreen() {
   const onServicioPick = useCallback((servicio: Servicios) => void onServicio(servicio), [onServicio]);
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
-  // The page draws these fields; the slot selection is drawn by the slot area alone, so a tap redraws
+  // The page draws these fields; the slot selection is drawn by the grid's rows alone, so a tap redraws
   // nothing else.
   const servicios = useBuilt(state, (s) => s._servicios.get(1));
   const jornadas = useBuilt(state, (s) => s._jornadas);
@@ -286,8 +287,12 @@ const Slots = memo(function Slots({
   onSelect: (hora: Hora) => void;
 }) {
   const horas = useBuilt(state, (s) => s._horas);
-  const selectedHora = useBuilt(state, (s) => s._selectedHora);
-  return <SlotArea horas={horas} selectedHora={selectedHora} bothChosen={bothChosen} onSelect={onSelect} />;
+  // The grid's rows follow the selected slot themselves; the slot area is drawn again only for new slots.
+  const selection = useMemo<SlotSelection>(
+    () => ({ read: () => state.read()._selectedHora, subscribe: state.subscribe }),
+    [state],
+  );
+  return <SlotArea horas={horas} selection={selection} bothChosen={bothChosen} onSelect={onSelect} />;
 });
 
 const HeaderCard = memo(function HeaderCard() {

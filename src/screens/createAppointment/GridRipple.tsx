@@ -33,41 +33,61 @@ function elementOf(node: HostInstance | null): HTMLElement | null {
 export function GridRipple({ ref, grid }: Props) {
   const clipRef = useRef<HostInstance>(null);
   const inkRef = useRef<HostInstance>(null);
+  // Kept rather than looked up: asking an element for its animations makes the browser work out its style.
+  const fade = useRef<Animation | null>(null);
+  // The ink is drawn in the frame after the press, whenever it is written: written from that frame's own
+  // callbacks, it costs the browser no extra pass over the page's styles before the release is handled.
+  const queued = useRef<Array<() => void>>([]);
+  const inNextFrame = (work: () => void) => {
+    if (queued.current.push(work) > 1) return;
+    requestAnimationFrame(() => {
+      const works = queued.current;
+      queued.current = [];
+      for (const each of works) each();
+    });
+  };
 
   useImperativeHandle(
     ref,
     () => ({
       start(cell, x, y, onGradient) {
-        const clip = elementOf(clipRef.current);
-        const ink = elementOf(inkRef.current);
         const origin = grid.current?.getBoundingClientRect();
-        if (clip === null || ink === null || origin === undefined) return;
+        if (origin === undefined) return;
         const box = cell.getBoundingClientRect();
-        const diameter = 2 * Math.max(box.width, box.height);
-        // The cells share one size: after the first press these writes change nothing that needs layout.
-        clip.style.width = `${box.width}px`;
-        clip.style.height = `${box.height}px`;
-        ink.style.width = `${diameter}px`;
-        ink.style.height = `${diameter}px`;
-        ink.style.borderRadius = `${diameter / 2}px`;
-        ink.style.backgroundColor = withOpacity(onGradient ? palette.white : palette.brandViolet, 20);
-        clip.style.transform = `translate(${box.left - origin.left}px, ${box.top - origin.top}px)`;
-        for (const animation of clip.getAnimations()) animation.cancel();
-        clip.style.opacity = '1';
-        const at = `translate(${(x ?? box.width / 2) - diameter / 2}px, ${(y ?? box.height / 2) - diameter / 2}px)`;
-        ink.animate(
-          [
-            { transform: `${at} scale(0.1)`, opacity: 0.5 },
-            { transform: `${at} scale(1)`, opacity: 1 },
-          ],
-          { duration: Math.min(diameter * 1.5, EXPAND_MS), easing: 'linear', fill: 'forwards' },
-        );
+        inNextFrame(() => {
+          const clip = elementOf(clipRef.current);
+          const ink = elementOf(inkRef.current);
+          if (clip === null || ink === null) return;
+          const diameter = 2 * Math.max(box.width, box.height);
+          // The cells share one size: after the first press these writes change nothing that needs layout.
+          clip.style.width = `${box.width}px`;
+          clip.style.height = `${box.height}px`;
+          ink.style.width = `${diameter}px`;
+          ink.style.height = `${diameter}px`;
+          ink.style.borderRadius = `${diameter / 2}px`;
+          ink.style.backgroundColor = withOpacity(onGradient ? palette.white : palette.brandViolet, 20);
+          clip.style.transform = `translate(${box.left - origin.left}px, ${box.top - origin.top}px)`;
+          fade.current?.cancel();
+          fade.current = null;
+          clip.style.opacity = '1';
+          const at = `translate(${(x ?? box.width / 2) - diameter / 2}px, ${(y ?? box.height / 2) - diameter / 2}px)`;
+          ink.animate(
+            [
+              { transform: `${at} scale(0.1)`, opacity: 0.5 },
+              { transform: `${at} scale(1)`, opacity: 1 },
+            ],
+            { duration: Math.min(diameter * 1.5, EXPAND_MS), easing: 'linear', fill: 'forwards' },
+          );
+        });
       },
       end() {
-        elementOf(clipRef.current)?.animate([{ opacity: 1 }, { opacity: 0 }], {
-          duration: FADE_MS,
-          easing: 'linear',
-          fill: 'forwards',
+        inNextFrame(() => {
+          fade.current =
+            elementOf(clipRef.current)?.animate([{ opacity: 1 }, { opacity: 0 }], {
+              duration: FADE_MS,
+              easing: 'linear',
+              fill: 'forwards',
+            }) ?? null;
         });
       },
     }),

@@ -7,18 +7,18 @@ import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
 
 import { lazyStyles } from '../common/lazyStyles';
-import { SlotGrid } from './SlotGrid';
+import { SlotGrid, type SlotSelection } from './SlotGrid';
 
 type Props = {
   horas: readonly Hora[];
-  selectedHora: Hora | null;
+  selection: SlotSelection;
   /** Whether both a shift and an offering are picked. */
   bothChosen: boolean;
   onSelect: (slot: Hora) => void;
 };
 
 /** The slots when there are any; otherwise what is missing: a choice, or slots for that choice. */
-export const SlotArea = memo(function SlotArea({ horas, selectedHora, bothChosen, onSelect }: Props) {
+export const SlotArea = memo(function SlotArea({ horas, selection, bothChosen, onSelect }: Props) {
   const styles = sheet();
   if (horas.length > 0) {
     return (
@@ -29,7 +29,7 @@ export const SlotArea = memo(function SlotArea({ horas, selectedHora, bothChosen
             Horas disponibles
           </Text>
         </View>
-        <SlotGrid horas={horas} selectedHora={selectedHora} onSelect={onSelect} />
+        <SlotGrid horas={horas} selection={selection} onSelect={onSelect} />
       </View>
     );
   }

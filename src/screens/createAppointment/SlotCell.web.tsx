@@ -38,6 +38,11 @@ function play(element: HTMLElement | null, from: Keyframe, to: Keyframe): void {
   element?.animate([from, to], { duration: LOOK_CHANGE_MS, easing: 'ease-in-out' });
 }
 
+/** Runs `work` once the browser has drawn the next frame: a task queued from that frame's callbacks. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 function boxOf(look: LookValues) {
   return { backgroundColor: look.backgroundColor, borderColor: look.borderColor, boxShadow: look.boxShadow };
 }
@@ -99,17 +104,32 @@ function listen(cell: HostInstance, element: HTMLElement, handlers: { current: H
     if (selectedByPointer) selectedByPointer = false;
     else select();
   };
+  // After a finger's tap the browser would make up mouse events for it, hit-testing the page for each, and
+  // move the focus and click only then, all before the new look is shown. The tap is already taken, so the
+  // cell ends it here and moves the focus itself, as the click would have, once the new look is on the
+  // screen. A touch that turned into a scroll ends with a touchend that cannot be cancelled, and has not
+  // selected anything.
+  const onTouchEnd = (event: TouchEvent) => {
+    if (!selectedByPointer || !event.cancelable) return;
+    selectedByPointer = false;
+    event.preventDefault();
+    afterNextPaint(() => {
+      if (element.isConnected) element.focus({ preventScroll: true });
+    });
+  };
   element.addEventListener('pointerdown', onPointerDown);
   element.addEventListener('pointerup', onPointerUp);
   element.addEventListener('pointercancel', onPointerGone);
   element.addEventListener('pointerleave', onPointerGone);
   element.addEventListener('click', onClick);
+  element.addEventListener('touchend', onTouchEnd);
   return () => {
     element.removeEventListener('pointerdown', onPointerDown);
     element.removeEventListener('pointerup', onPointerUp);
     element.removeEventListener('pointercancel', onPointerGone);
     element.removeEventListener('pointerleave', onPointerGone);
     element.removeEventListener('click', onClick);
+    element.removeEventListener('touchend', onTouchEnd);
   };
 }
 /**

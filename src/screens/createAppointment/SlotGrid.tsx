@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type HostInstance, Platform, StyleSheet, View } from 'react-native';
 
 import type { Hora } from '@/models/Hora';
@@ -10,9 +10,15 @@ import { isFree, type SlotLook } from './slotLooks';
 const COLUMNS = 3;
 const GAP = 12;
 
+/** Where the grid reads the selected slot, and hears of each change to it. */
+export type SlotSelection = {
+  read(): Hora | null;
+  subscribe(onChange: () => void): () => void;
+};
+
 type Props = {
   horas: readonly Hora[];
-  selectedHora: Hora | null;
+  selection: SlotSelection;
   onSelect: (slot: Hora) => void;
 };
 
@@ -25,8 +31,7 @@ type RippleStart = (
 
 type RowProps = {
   slots: readonly Hora[];
-  /** The selected slot, passed only to the rows that show it, so that the other rows are left alone. */
-  selectedHora: Hora | null;
+  selection: SlotSelection;
   onSelect: (slot: Hora) => void;
   onRippleStart: RippleStart;
   onRippleEnd: () => void;
@@ -39,13 +44,13 @@ function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
   return selectedHora?.equals(slot) === true ? 'selected' : 'free';
 }
 
-const SlotRow = memo(function SlotRow({
-  slots,
-  selectedHora,
-  onSelect,
-  onRippleStart,
-  onRippleEnd,
-}: RowProps) {
+const SlotRow = memo(function SlotRow({ slots, selection, onSelect, onRippleStart, onRippleEnd }: RowProps) {
+  // The selected slot if this row shows it, else none: a new selection redraws only the rows it enters or
+  // leaves.
+  const selectedHora = useSyncExternalStore(selection.subscribe, () => {
+    const selected = selection.read();
+    return selected !== null && slots.some((slot) => selected.equals(slot)) ? selected : null;
+  });
   return (
     <View style={styles.row}>
       {slots.map((slot, index) => (
@@ -67,10 +72,11 @@ const SlotRow = memo(function SlotRow({
 
 /**
  * The slots three to a row, filled row by row, at the full height of its rows: it lies in the page's own
- * scrolling list and does not scroll by itself. Rows of their own keep the work of a tap to the rows it
- * touches, for the browser's layout as for the redraw.
+ * scrolling list and does not scroll by itself. Rows of their own, each following the selection by
+ * itself, keep the work of a tap to the rows it touches, for the browser's layout as for the redraw: the
+ * grid draws again only for a new list of slots.
  */
-export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }: Props) {
+export const SlotGrid = memo(function SlotGrid({ horas, selection, onSelect }: Props) {
   const rows = useMemo(() => {
     const chunks: Hora[][] = [];
     for (let start = 0; start < horas.length; start += COLUMNS)
@@ -89,9 +95,7 @@ export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }
         <SlotRow
           key={index}
           slots={slots}
-          selectedHora={
-            selectedHora !== null && slots.some((slot) => selectedHora.equals(slot)) ? selectedHora : null
-          }
+          selection={selection}
           onSelect={onSelect}
           onRippleStart={onRippleStart}
           onRippleEnd={onRippleEnd}
