@@ -45,6 +45,10 @@ const linking: LinkingOptions<RootStackParamList> = {
       '/profile': 'profile',
     },
   },
+  // A route's name is its address, and no route takes arguments or holds a navigator of its own: the
+  // address is the name of the route on top. (The library's general form rebuilds its table of every
+  // route on each move, in the middle of drawing the next screen.)
+  getPathFromState: (state) => state.routes[state.index ?? state.routes.length - 1]?.name ?? '/',
 };
 
 const paperSettings = { icon: Icon };

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { sessionStore } from '@/config/SessionStore';
@@ -11,12 +11,14 @@ import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import { login } from '@/service/operations';
-import { fontFor } from '@/theme/fonts';
-import { palette } from '@/theme/palette';
+import { AppTheme } from '@/theme/AppTheme';
+import { fontFor, loadAllFaces } from '@/theme/fonts';
+import { palette, withOpacity } from '@/theme/palette';
 
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
 import { lazyStyles } from './common/lazyStyles';
+import { PressArea } from './common/PressArea';
 import { LoginField } from './login/LoginField';
 import { SignInButton } from './login/SignInButton';
 
@@ -94,7 +96,9 @@ function useLoginScreenState() {
     if (found.email !== null || found.password !== null) return;
     setIsLoading(true);
     try {
-      const result = await login({ configuration }, email, password);
+      const answer = login({ configuration }, email, password);
+      loadAllFaces();
+      const result = await answer;
       if (result.kind === 'refused') {
         if (isShown()) messageBar.show(result.message);
       } else if (isShown()) {
@@ -123,11 +127,24 @@ function useLoginScreenState() {
   return { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl };
 }
 
+const RECOVERY_LABEL = '¿Olvidaste tu contraseña?';
+
+// The toolkit's text button, drawn with its metrics (a 40-high pill, the label 12 in from each side) from
+// light parts: its animated surface would otherwise be built with the screen and taken apart again as the
+// sign-in opens the menu.
 const RecoveryLink = memo(function RecoveryLink({ onPress }: { onPress: () => void }) {
+  const styles = loginStyles();
   return (
-    <Button mode="text" textColor={palette.white} onPress={onPress}>
-      ¿Olvidaste tu contraseña?
-    </Button>
+    <PressArea
+      accessibilityLabel={RECOVERY_LABEL}
+      onPress={onPress}
+      rippleColor={withOpacity(palette.white, 12)}
+      style={styles.recovery}
+    >
+      <Text style={styles.recoveryLabel} numberOfLines={1} selectable={false}>
+        {RECOVERY_LABEL}
+      </Text>
+    </PressArea>
   );
 });
 
@@ -220,5 +237,19 @@ const loginStyles = lazyStyles(() =>
     },
     gap24: { height: 24 },
     gap12: { height: 12 },
+    recovery: {
+      minWidth: 64,
+      borderRadius: 20,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    recoveryLabel: {
+      ...AppTheme.lightTheme.fonts.labelLarge,
+      color: palette.white,
+      textAlign: 'center',
+      marginVertical: 9,
+      marginHorizontal: 12,
+    },
   }),
 );

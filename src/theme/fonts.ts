@@ -28,6 +28,9 @@ export async function loadInter(): Promise<void> {
   }
 }
 
+/** Nothing to do on the phone: start-up has loaded every face. */
+export function loadAllFaces(): void {}
+
 export function fontFor(weight: string | undefined): TextStyle {
   const w = interWeight(weight);
   return interLoaded ? { fontFamily: FAMILIES[w], fontWeight: 'normal' } : { fontWeight: w };

@@ -42,6 +42,18 @@ export async function loadInter(): Promise<void> {
   }
 }
 
+/**
+ * Fetches the faces no screen has drawn yet, ahead of the screens that will. Called while the sign-in
+ * request is on its way: the menu draws a weight the sign-in screen does not, and a face asked for only
+ * once the menu is laid out makes that layout fall back to the system face, then lay out again.
+ */
+export function loadAllFaces(): void {
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  for (const face of document.fonts) {
+    if (face.family === 'Inter' && face.status === 'unloaded') face.load().catch(() => undefined);
+  }
+}
+
 export function fontFor(weight: string | undefined): TextStyle {
   return { fontFamily: STACK, fontWeight: interWeight(weight) };
 }
