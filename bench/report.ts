@@ -92,3 +92,25 @@ export function renderMarkdown(
     ...failures,
   ].join('\n');
 }
+
+/** Puts the table between the README's two markers, in place of the one from an earlier run. */
+export function withReadmeTable(
+  readme: string,
+  rows: Row[],
+  meta: { date: string; cpuSlowdown: number },
+): string {
+  const start = '<!-- bench-table -->';
+  const end = '<!-- /bench-table -->';
+  const from = readme.indexOf(start);
+  const to = readme.indexOf(end);
+  if (from < 0 || to < from) return readme;
+  const block = [
+    start,
+    '',
+    `Run on ${meta.date.slice(0, 10)}, CPU slowed ${meta.cpuSlowdown}x:`,
+    '',
+    markdownTable(rows),
+    '',
+  ].join('\n');
+  return readme.slice(0, from) + block + readme.slice(to);
+}

@@ -32,7 +32,7 @@ import {
   type TapFigures,
 } from './measure.ts';
 import { BENCH_SERVICIO, BENCH_SLOT_COUNT, startBenchPeer } from './peer.ts';
-import { renderMarkdown, renderTable, type Row } from './report.ts';
+import { renderMarkdown, renderTable, type Row, withReadmeTable } from './report.ts';
 
 const HERE = import.meta.dirname;
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? '7') || 7);
@@ -381,8 +381,11 @@ async function main(): Promise<void> {
     const markdown = renderMarkdown(rows, meta, { release, development }, errors);
     const style = (await prettier.resolveConfig(join(HERE, 'LATEST.md'))) ?? {};
     writeFileSync(join(HERE, 'LATEST.md'), await prettier.format(markdown, { ...style, parser: 'markdown' }));
+    const readmePath = join(HERE, '..', 'README.md');
+    const readme = withReadmeTable(readFileSync(readmePath, 'utf8'), rows, meta);
+    writeFileSync(readmePath, await prettier.format(readme, { ...style, parser: 'markdown' }));
     console.log(
-      `\nWrote ${relative(process.cwd(), join(HERE, 'results', 'latest.json'))} and ${relative(process.cwd(), resolve(HERE, 'LATEST.md'))}`,
+      `\nWrote ${relative(process.cwd(), join(HERE, 'results', 'latest.json'))}, ${relative(process.cwd(), resolve(HERE, 'LATEST.md'))} and the README's table`,
     );
     if (errors.length > 0 || rows.some((row) => row.ok === false)) process.exitCode = 1;
   } finally {
