@@ -117,20 +117,15 @@ function listen(cell: HostInstance, element: HTMLElement, handlers: { current: H
       if (element.isConnected) element.focus({ preventScroll: true });
     });
   };
-  element.addEventListener('pointerdown', onPointerDown);
-  element.addEventListener('pointerup', onPointerUp);
-  element.addEventListener('pointercancel', onPointerGone);
-  element.addEventListener('pointerleave', onPointerGone);
-  element.addEventListener('click', onClick);
-  element.addEventListener('touchend', onTouchEnd);
-  return () => {
-    element.removeEventListener('pointerdown', onPointerDown);
-    element.removeEventListener('pointerup', onPointerUp);
-    element.removeEventListener('pointercancel', onPointerGone);
-    element.removeEventListener('pointerleave', onPointerGone);
-    element.removeEventListener('click', onClick);
-    element.removeEventListener('touchend', onTouchEnd);
-  };
+  const listening = new AbortController();
+  const options = { signal: listening.signal };
+  element.addEventListener('pointerdown', onPointerDown, options);
+  element.addEventListener('pointerup', onPointerUp, options);
+  element.addEventListener('pointercancel', onPointerGone, options);
+  element.addEventListener('pointerleave', onPointerGone, options);
+  element.addEventListener('click', onClick, options);
+  element.addEventListener('touchend', onTouchEnd, options);
+  return () => listening.abort();
 }
 /**
  * One time slot, in the browser. A grid holds hundreds of them, so a tap must cost little: the cell is
