@@ -69,15 +69,17 @@ async function main(): Promise<void> {
     return;
   }
   const server = await startServer(options);
-  console.log(`Servicio de turnos en ${server.url}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
+  // Whoever reads the address may signal at once: without a handler by then, the default action kills
+  // the process mid-write instead of closing the database.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(`Servicio de turnos en ${server.url}`);
 }
 
 main().catch((error: unknown) => {
