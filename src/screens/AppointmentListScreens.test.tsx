@@ -9,6 +9,7 @@ import type { Appointment } from '@/models/Appointment';
 import { AppointmentProvider, AppointmentProviderHost } from '@/providers/AppointmentProvider';
 import { renderApp } from '@/testing/renderApp';
 import { AppTheme } from '@/theme/AppTheme';
+import { Icon } from '@/theme/Icon';
 
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { HomeScreen } from './HomeScreen';
@@ -32,7 +33,7 @@ function renderOverHolder(route: '/appointments' | '/schedule') {
   return render(
     <AppointmentProviderHost create={() => new HolderWithOne()}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
+        <PaperProvider theme={AppTheme.lightTheme} settings={{ icon: Icon }}>
           <NavigationContainer>
             <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/appointments" component={AppointmentsScreen} />
