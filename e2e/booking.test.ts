@@ -112,7 +112,7 @@ test('a customer books a free slot, finds it among the booked appointments and c
   await page.close();
 });
 
-test('on a touch screen a tap selects a free slot and takes the focus; a touch that slides away selects nothing', async () => {
+test('on a touch screen a press shows the ink, a tap selects a free slot and takes the focus; a touch that slides away selects nothing', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -133,7 +133,28 @@ test('on a touch screen a tap selects a free slot and takes the focus; a touch t
       (element) => new Promise((done) => setTimeout(() => done(element === document.activeElement), 100)),
     );
 
+  // The ink lies over the cell the finger is on, while it is held and after a quick tap alike.
+  const ripple = page.getByTestId('slot-ripple');
+  const inkOver = async (cell: typeof first) => {
+    const [ink, under] = await Promise.all([ripple.boundingBox(), cell.boundingBox()]);
+    const opacity = await ripple.evaluate((element) => Number(getComputedStyle(element).opacity));
+    return ink !== null && under !== null && ink.x === under.x && ink.y === under.y && opacity > 0;
+  };
+  const cdp = await context.newCDPSession(page);
+  const centreOf = async (cell: typeof first) => {
+    const box = await cell.boundingBox();
+    assert.ok(box !== null);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centreOf(second)] });
+  await page.waitForTimeout(100);
+  assert.equal(await inkOver(second), true);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  assert.deepEqual(await pressed(), ['false', 'true']);
+
   await first.tap();
+  await page.waitForTimeout(50);
+  assert.equal(await inkOver(first), true);
   assert.deepEqual(await pressed(), ['true', 'false']);
   assert.equal(await focusIsOn(first), true);
   await second.tap();
@@ -141,10 +162,8 @@ test('on a touch screen a tap selects a free slot and takes the focus; a touch t
   assert.equal(await focusIsOn(second), true);
 
   // A finger put down on the first cell and drawn upwards off it, as when scrolling the page.
-  const box = await first.boundingBox();
-  assert.ok(box !== null);
-  const cdp = await context.newCDPSession(page);
-  const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 + dy }];
+  const start = await centreOf(first);
+  const at = (dy: number) => [{ x: start.x, y: start.y + dy }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let dy = -20; dy >= -160; dy -= 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });

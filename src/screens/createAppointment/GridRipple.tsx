@@ -38,12 +38,20 @@ export function GridRipple({ ref, grid }: Props) {
   // The ink is drawn in the frame after the press, whenever it is written: written from that frame's own
   // callbacks, it costs the browser no extra pass over the page's styles before the release is handled.
   const queued = useRef<Array<() => void>>([]);
+  const released = useRef(false);
+  const flush = () => {
+    const works = queued.current;
+    queued.current = [];
+    for (const each of works) each();
+  };
   const inNextFrame = (work: () => void) => {
     if (queued.current.push(work) > 1) return;
     requestAnimationFrame(() => {
-      const works = queued.current;
-      queued.current = [];
-      for (const each of works) each();
+      // A quick tap was released before its ink was drawn, and the release has just given a cell its new
+      // look: that look goes on the screen first, with this frame, and the ink follows in the next one (its
+      // new layers would hold up the frame that answers the tap).
+      if (released.current) requestAnimationFrame(flush);
+      else flush();
     });
   };
 
@@ -53,6 +61,7 @@ export function GridRipple({ ref, grid }: Props) {
       start(cell, x, y, onGradient) {
         const origin = grid.current?.getBoundingClientRect();
         if (origin === undefined) return;
+        released.current = false;
         const box = cell.getBoundingClientRect();
         inNextFrame(() => {
           const clip = elementOf(clipRef.current);
@@ -81,6 +90,7 @@ export function GridRipple({ ref, grid }: Props) {
         });
       },
       end() {
+        released.current = true;
         inNextFrame(() => {
           fade.current =
             elementOf(clipRef.current)?.animate([{ opacity: 1 }, { opacity: 0 }], {
@@ -95,7 +105,7 @@ export function GridRipple({ ref, grid }: Props) {
   );
 
   return (
-    <View ref={clipRef} pointerEvents="none" style={styles.clip}>
+    <View ref={clipRef} pointerEvents="none" style={styles.clip} testID="slot-ripple">
       <View ref={inkRef} style={styles.ink} />
     </View>
   );
