@@ -1,4 +1,4 @@
-import { type Ref, type RefObject, useImperativeHandle, useRef } from 'react';
+import { type Ref, type RefObject, useImperativeHandle, useRef, useState } from 'react';
 import { type HostInstance, StyleSheet, View } from 'react-native';
 
 import { palette, withOpacity } from '@/theme/palette';
@@ -24,6 +24,35 @@ function elementOf(node: HostInstance | null): HTMLElement | null {
 }
 
 /**
+ * When the ink's writes are made. The ink is drawn in the frame after the press, whenever it is written:
+ * written from that frame's own callbacks, it costs the browser no extra pass over the page's styles before
+ * the release is handled.
+ */
+function inkFrames() {
+  let queued: Array<() => void> = [];
+  let released = false;
+  const flush = () => {
+    const works = queued;
+    queued = [];
+    for (const each of works) each();
+  };
+  return {
+    press: () => void (released = false),
+    release: () => void (released = true),
+    next(work: () => void) {
+      if (queued.push(work) > 1) return;
+      requestAnimationFrame(() => {
+        // A quick tap was released before its ink was drawn, and the release has just given a cell its new
+        // look: that look goes on the screen first, with this frame, and the ink follows in the next one
+        // (its new layers would hold up the frame that answers the tap).
+        if (released) requestAnimationFrame(flush);
+        else flush();
+      });
+    },
+  };
+}
+
+/**
  * The ink ripple of the slot cells in the browser: one layer over the whole grid, moved under the pressed
  * cell and clipped to its corners. A ripple made inside the cell would add elements to the page on every
  * press, and the browser would then lay out the whole grid before showing the tap; this layer only changes
@@ -35,25 +64,7 @@ export function GridRipple({ ref, grid }: Props) {
   const inkRef = useRef<HostInstance>(null);
   // Kept rather than looked up: asking an element for its animations makes the browser work out its style.
   const fade = useRef<Animation | null>(null);
-  // The ink is drawn in the frame after the press, whenever it is written: written from that frame's own
-  // callbacks, it costs the browser no extra pass over the page's styles before the release is handled.
-  const queued = useRef<Array<() => void>>([]);
-  const released = useRef(false);
-  const flush = () => {
-    const works = queued.current;
-    queued.current = [];
-    for (const each of works) each();
-  };
-  const inNextFrame = (work: () => void) => {
-    if (queued.current.push(work) > 1) return;
-    requestAnimationFrame(() => {
-      // A quick tap was released before its ink was drawn, and the release has just given a cell its new
-      // look: that look goes on the screen first, with this frame, and the ink follows in the next one (its
-      // new layers would hold up the frame that answers the tap).
-      if (released.current) requestAnimationFrame(flush);
-      else flush();
-    });
-  };
+  const [frames] = useState(inkFrames);
 
   useImperativeHandle(
     ref,
@@ -61,9 +72,9 @@ export function GridRipple({ ref, grid }: Props) {
       start(cell, x, y, onGradient) {
         const origin = grid.current?.getBoundingClientRect();
         if (origin === undefined) return;
-        released.current = false;
+        frames.press();
         const box = cell.getBoundingClientRect();
-        inNextFrame(() => {
+        frames.next(() => {
           const clip = elementOf(clipRef.current);
           const ink = elementOf(inkRef.current);
           if (clip === null || ink === null) return;
@@ -90,8 +101,8 @@ export function GridRipple({ ref, grid }: Props) {
         });
       },
       end() {
-        released.current = true;
-        inNextFrame(() => {
+        frames.release();
+        frames.next(() => {
           fade.current =
             elementOf(clipRef.current)?.animate([{ opacity: 1 }, { opacity: 0 }], {
               duration: FADE_MS,
@@ -101,7 +112,7 @@ export function GridRipple({ ref, grid }: Props) {
         });
       },
     }),
-    [grid],
+    [grid, frames],
   );
 
   return (
