@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const { getDefaultConfig } = require('expo/metro-config');
 const { ENV_PATH } = require('./babel/inline-env.cjs');
 const { writeWebTemplate } = require('./scripts/web-csp.ts');
+const { withCompileHints } = require('./scripts/compile-hints.ts');
 
 // Release bundles keep only the exports the app imports: most of the component library's components and
 // styles never reach the browser. Expo reads these switches when it bundles, after loading this file; a
@@ -30,5 +31,11 @@ process.env.EXPO_PUBLIC_FOLDER ??= writeWebTemplate(
   ENV_PATH,
   process.env.NODE_ENV === 'development' ? 'development' : 'release',
 );
+
+// Release scripts for the browser are compiled as they stream in rather than function by function on first
+// call (scripts/compile-hints.ts).
+if (config.serializer?.customSerializer) {
+  config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
+}
 
 module.exports = config;

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { COMPILE_HINT } from '../scripts/compile-hints.ts';
 import { type Finding, type FixedColours, unexpectedFindings } from './support/accessibility.ts';
 import {
   assertCleanVisit,
@@ -110,6 +111,25 @@ async function pick(page: Page, field: string, item: string): Promise<void> {
 const isFree = (slot: Row) => ['', 'P'].includes(textOf(slot, 'estado'));
 
 describe('a customer in the browser', () => {
+  test('every script of the release page, split screens too, asks to be compiled as it streams in', async () => {
+    const page = await (await fetch(stack.web.url)).text();
+    const loaded = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
+    assert.ok(loaded.length > 0, 'the page loads no script');
+    // The split screens are named in the entry script's table of chunks.
+    const entry = await (await fetch(new URL(loaded.at(-1) ?? '', stack.web.url))).text();
+    const chunks = [...entry.matchAll(/"(\/_expo\/static\/js\/web\/[\w-]+\.js)"/g)].map(
+      (match) => match[1] ?? '',
+    );
+    assert.ok(chunks.length > 0, 'no split screens found');
+    for (const path of new Set([...loaded, ...chunks])) {
+      const script = await (await fetch(new URL(path, stack.web.url))).text();
+      assert.ok(
+        script.startsWith(COMPILE_HINT),
+        `${path} starts with ${JSON.stringify(script.slice(0, 40))}`,
+      );
+    }
+  });
+
   test('first start shows the login screen; a refused sign-in shows the service message; the demo customer signs in and a reload keeps the session', () =>
     visiting(async (visit) => {
       const { page, calls } = visit;

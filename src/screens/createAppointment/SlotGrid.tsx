@@ -44,24 +44,20 @@ function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
   return selectedHora?.equals(slot) === true ? 'selected' : 'free';
 }
 
-const SlotRow = memo(function SlotRow({ slots, selection, onSelect, onRippleStart, onRippleEnd }: RowProps) {
-  // The selected slot if this row shows it, else none: a new selection redraws only the rows it enters or
-  // leaves.
-  const selectedHora = useSyncExternalStore(selection.subscribe, () => {
-    const selected = selection.read();
-    return selected !== null && slots.some((slot) => selected.equals(slot)) ? selected : null;
-  });
+type CellProps = Omit<RowProps, 'slots'> & { slot: Hora };
+
+// Each cell follows the selection by itself: a new selection redraws the two cells it enters and leaves,
+// and no row.
+const GridCell = memo(function GridCell({ slot, selection, ...handlers }: CellProps) {
+  const look = useSyncExternalStore(selection.subscribe, () => lookOf(slot, selection.read()));
+  return <SlotCell slot={slot} look={look} {...handlers} />;
+});
+
+const SlotRow = memo(function SlotRow({ slots, ...cell }: RowProps) {
   return (
     <View style={styles.row}>
       {slots.map((slot, index) => (
-        <SlotCell
-          key={index}
-          slot={slot}
-          look={lookOf(slot, selectedHora)}
-          onSelect={onSelect}
-          onRippleStart={onRippleStart}
-          onRippleEnd={onRippleEnd}
-        />
+        <GridCell key={index} slot={slot} {...cell} />
       ))}
       {Array.from({ length: COLUMNS - slots.length }, (_, index) => (
         <View key={`filler-${index}`} style={styles.filler} />
@@ -72,9 +68,8 @@ const SlotRow = memo(function SlotRow({ slots, selection, onSelect, onRippleStar
 
 /**
  * The slots three to a row, filled row by row, at the full height of its rows: it lies in the page's own
- * scrolling list and does not scroll by itself. Rows of their own, each following the selection by
- * itself, keep the work of a tap to the rows it touches, for the browser's layout as for the redraw: the
- * grid draws again only for a new list of slots.
+ * scrolling list and does not scroll by itself. Rows of their own keep the browser's layout after a tap to
+ * the rows it touches; the grid draws again only for a new list of slots.
  */
 export const SlotGrid = memo(function SlotGrid({ horas, selection, onSelect }: Props) {
   const rows = useMemo(() => {
