@@ -101,8 +101,14 @@ export async function signIn(page: Page, credentials: Credentials): Promise<Sign
   await inputs.nth(0).fill(credentials.email);
   await inputs.nth(1).fill(credentials.password);
   await watch(page, 'Tavo Home');
+  // The pointer comes to rest on the button first, as a hand's does before it presses. A locator's click
+  // sends the move in the same instant as the press and listens to the press itself (to check what it hit),
+  // so the interval would also hold the pointer's arrival and the driver's own work.
+  await page.getByRole('button', { name: 'Entrar' }).hover();
+  await page.waitForTimeout(200);
   const clicksBefore = await page.evaluate(() => window.__tavoBench?.clicks.length ?? 0);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.mouse.down();
+  await page.mouse.up();
   const shownAt = await seen(page, 'Tavo Home');
   const { pressedAt, serviceMs } = await page.evaluate((from) => {
     const pressed = window.__tavoBench?.clicks[from];
