@@ -43,8 +43,15 @@ function afterNextPaint(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+// The time takes its colour from the cell: one animation per cell blends the whole look, and the time's
+// text never draws again.
 function boxOf(look: LookValues) {
-  return { backgroundColor: look.backgroundColor, borderColor: look.borderColor, boxShadow: look.boxShadow };
+  return {
+    backgroundColor: look.backgroundColor,
+    borderColor: look.borderColor,
+    boxShadow: look.boxShadow,
+    color: look.timeColor,
+  };
 }
 
 function boxFrame(look: LookValues): Keyframe {
@@ -128,15 +135,15 @@ function listen(cell: HostInstance, element: HTMLElement, handlers: { current: H
   return () => listening.abort();
 }
 /**
- * One time slot, in the browser. A grid holds hundreds of them, so a tap must cost little: the cell is
- * two elements with no state of their own, it draws its new look and the browser blends it in from the old one, and the ripple is the
- * grid's, so a press adds nothing to the page. It draws again only when its slot or its look changes.
+ * One time slot, in the browser. A grid holds hundreds of them, so a tap must cost little: the cell is two
+ * elements with no state of their own; it draws its new look, the browser blends it in from the old one,
+ * and the time inside does not draw again. The ripple is the grid's, so a press adds nothing to the page.
+ * The cell draws again only when its slot or its look changes.
  */
 function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: SlotCellProps) {
   const styles = cellStyles();
   const host = useRef<HostInstance | null>(null);
   const box = useRef<HTMLElement | null>(null);
-  const time = useRef<HostInstance>(null);
   const shownLook = useRef<SlotLook>(look);
   const selected = look === 'selected';
   const taken = look === 'taken';
@@ -165,7 +172,6 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
     const to = SLOT_LOOKS[look];
     box.current?.style.setProperty(STRENGTH, String(to.gradientOpacity));
     play(box.current, boxFrame(from), boxFrame(to));
-    play(elementOf(time.current), { color: from.timeColor }, { color: to.timeColor });
   }, [look]);
 
   const values = SLOT_LOOKS[look];
@@ -185,9 +191,7 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
         taken ? webStyles.taken : webStyles.free,
       ]}
     >
-      <Text ref={time} style={[styles.time, { color: values.timeColor }]}>
-        {slot.hora}
-      </Text>
+      <SlotTime hora={slot.hora} />
       {taken ? <Text style={styles.takenLabel}>Ocupado</Text> : null}
     </View>
   );
@@ -197,6 +201,11 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
 const webStyles = StyleSheet.create({
   free: { cursor: 'pointer' },
   taken: { pointerEvents: 'box-none' },
+  timeColor: { color: 'inherit' },
+});
+
+const SlotTime = memo(function SlotTime({ hora }: { hora: string }) {
+  return <Text style={[cellStyles().time, webStyles.timeColor]}>{hora}</Text>;
 });
 
 export const SlotCell = memo(SlotCellView);
