@@ -165,7 +165,7 @@ export function CreateAppointmentScreen() {
   const onServicioPick = useCallback((servicio: Servicios) => void onServicio(servicio), [onServicio]);
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
-  // The page draws these fields; the slot selection is drawn by the grid's rows alone, so a tap redraws
+  // The page draws these fields; the slot selection is drawn by the grid's cells alone, so a tap redraws
   // nothing else.
   const servicios = useBuilt(state, (s) => s._servicios.get(1));
   const jornadas = useBuilt(state, (s) => s._jornadas);
@@ -287,7 +287,7 @@ const Slots = memo(function Slots({
   onSelect: (hora: Hora) => void;
 }) {
   const horas = useBuilt(state, (s) => s._horas);
-  // The grid's rows follow the selected slot themselves; the slot area is drawn again only for new slots.
+  // The grid's cells follow the selected slot themselves; the slot area is drawn again only for new slots.
   const selection = useMemo<SlotSelection>(
     () => ({ read: () => state.read()._selectedHora, subscribe: state.subscribe }),
     [state],
