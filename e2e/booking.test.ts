@@ -180,3 +180,73 @@ test('on a touch screen a press shows the ink, a tap selects a free slot and tak
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('rows of slots off the screen are not drawn, yet keep their height at any width; a selected cell casts its whole shadow', async () => {
+  // A short screen, so that the grid reaches well past it.
+  const page = await browser.newPage({ viewport: { width: 412, height: 120 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await signIn(page);
+  await page.getByText('Crear citas').click();
+  await page.getByRole('combobox', { name: 'Horario' }).click();
+  await page.getByRole('menuitem', { name: 'Mañana' }).click();
+  await page.getByRole('combobox', { name: 'Servicio' }).click();
+  await page.getByRole('menuitem', { name: 'Odontología' }).click();
+  const grid = page.getByTestId('slot-grid');
+  await page
+    .getByRole('button', { name: /^\d\d:\d\d$/ })
+    .first()
+    .waitFor();
+  await grid.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(300);
+
+  const rows = () =>
+    grid.evaluate((element) =>
+      [...element.children]
+        .filter((row) => row.getAttribute('data-testid') !== 'slot-ripple')
+        .map((row) => ({
+          height: row.getBoundingClientRect().height,
+          drawn: row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false,
+        })),
+    );
+  const narrow = await rows();
+  assert.ok(narrow.length >= 4);
+  assert.equal(narrow[0]?.drawn, true);
+  assert.equal(narrow.at(-1)?.drawn, false, 'the last row is far below the screen');
+  assert.deepEqual(new Set(narrow.map((row) => row.height)).size, 1, 'every row as tall as a drawn one');
+
+  // A new width: rows not drawn since then must not keep the old height.
+  await page.setViewportSize({ width: 900, height: 120 });
+  await page.waitForTimeout(300);
+  const wide = await rows();
+  assert.ok((wide[0]?.height ?? 0) > 2 * (narrow[0]?.height ?? 0));
+  assert.deepEqual(new Set(wide.map((row) => row.height)).size, 1, 'every row as tall as a drawn one');
+  assert.equal(wide.at(-1)?.drawn, false);
+
+  // The shadow below a selected cell reaches into the gap under its row.
+  await page.setViewportSize({ width: 412, height: 600 });
+  const cell = page.getByRole('button', { name: /^\d\d:\d\d$/ }).first();
+  await cell.click();
+  await page.waitForTimeout(400);
+  const box = await cell.boundingBox();
+  assert.ok(box !== null);
+  const shot = await page.screenshot({
+    clip: { x: box.x, y: box.y + box.height, width: box.width, height: 12 },
+  });
+  // Read the pixels back in a blank page (the app's own page admits no images from data).
+  const reader = await browser.newPage();
+  const tint = await reader.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context?.drawImage(image, 0, 0);
+    const [red = 0, , blue = 0] = context?.getImageData(Math.floor(image.width / 2), 3, 1, 1).data ?? [];
+    return blue - red;
+  }, shot.toString('base64'));
+  assert.ok(tint > 10, `violet shadow under the cell (blue over red: ${tint})`);
+  await reader.close();
+  assert.deepEqual(errors, []);
+  await page.close();
+});
