@@ -189,7 +189,6 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
         boxOf(values),
         { backgroundImage: GRADIENT },
         taken ? webStyles.taken : webStyles.free,
-        webStyles.flat,
       ]}
     >
       <SlotTime hora={slot.hora} />
@@ -203,10 +202,6 @@ const webStyles = StyleSheet.create({
   free: { cursor: 'pointer' },
   taken: { pointerEvents: 'box-none' },
   timeColor: { color: 'inherit' },
-  // Neither positioned nor stacked, as the toolkit's views are: the browser then keeps no paint layer of
-  // its own for each of hundreds of cells, and finding the cell under a finger walks far fewer of them.
-  // The cells paint in the same order as before.
-  flat: { position: 'static', zIndex: 'auto' as unknown as number },
 });
 
 const SlotTime = memo(function SlotTime({ hora }: { hora: string }) {

@@ -1,12 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  type HostInstance,
-  type LayoutChangeEvent,
-  Platform,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type HostInstance, Platform, StyleSheet, View } from 'react-native';
 
 import type { Hora } from '@/models/Hora';
 
@@ -45,26 +38,6 @@ type RowProps = {
 };
 
 const isWeb = Platform.OS === 'web';
-
-// In the browser a row off the screen is not laid out, painted or searched for a finger's target until it
-// comes near the screen, and keeps the height it had when last drawn, so the page keeps its length. A new
-// row counts as flat: a new grid's rows all come together at its top, so they are all drawn at once and
-// their heights taken. A new width draws every row once more. The margin lets a selected cell's shadow and
-// a focus ring show past the row's edges.
-const ROWS_SHOWN = '--slot-rows-shown';
-const offscreenRows = isWeb
-  ? ({
-      contentVisibility: `var(${ROWS_SHOWN}, auto)`,
-      containIntrinsicSize: 'auto 0px',
-      overflowClipMargin: `${GAP}px`,
-    } as unknown as ViewStyle)
-  : null;
-
-/** Draws every row of the grid in the browser's next frames, taking their heights at a new width. */
-function drawAllRows(element: HTMLElement): void {
-  element.style.setProperty(ROWS_SHOWN, 'visible');
-  requestAnimationFrame(() => requestAnimationFrame(() => element.style.removeProperty(ROWS_SHOWN)));
-}
 
 function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
   if (!isFree(slot)) return 'taken';
@@ -111,16 +84,8 @@ export const SlotGrid = memo(function SlotGrid({ horas, selection, onSelect }: P
     if (isWeb) ripple.current?.start(cell, x, y, onGradient);
   }, []);
   const onRippleEnd = useCallback(() => ripple.current?.end(), []);
-  const width = useRef<number | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const before = width.current;
-    width.current = event.nativeEvent.layout.width;
-    const element: unknown = grid.current;
-    if (before === null || before === width.current || !(element instanceof HTMLElement)) return;
-    drawAllRows(element);
-  }, []);
   return (
-    <View ref={grid} style={styles.grid} onLayout={isWeb ? onLayout : undefined} testID="slot-grid">
+    <View ref={grid} style={styles.grid} testID="slot-grid">
       {rows.map((slots, index) => (
         <SlotRow
           key={index}
@@ -138,6 +103,6 @@ export const SlotGrid = memo(function SlotGrid({ horas, selection, onSelect }: P
 
 const styles = StyleSheet.create({
   grid: { paddingVertical: 4, rowGap: GAP },
-  row: { position: 'static', flexDirection: 'row', columnGap: GAP, ...offscreenRows },
+  row: { position: 'static', flexDirection: 'row', columnGap: GAP },
   filler: { position: 'static', flex: 1 },
 });
