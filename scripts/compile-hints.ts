@@ -55,7 +55,7 @@ function hinted(asset: Asset): Asset {
  * artifacts: as it is, as JSON, or under `artifacts` next to the other files. Any other form, the
  * development server's single bundle among them, is returned as it came.
  */
-export function hintAssets(output: unknown): unknown {
+function hintAssets(output: unknown): unknown {
   if (Array.isArray(output)) return output.map((asset: Asset) => hinted(asset));
   if (
     typeof output === 'object' &&
