@@ -1,4 +1,4 @@
-import { jsonObject, jsonText, type JsonObject } from '@/service/json';
+import { jsonObject, jsonText, type JsonObject } from '@/json/json';
 
 import { hashText } from './recordFields';
 

@@ -6,7 +6,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '@/service/json';
+} from '@/json/json';
 
 import { hashText, textOrEmpty } from './recordFields';
 

@@ -1,4 +1,4 @@
-import { jsonObject, jsonText, member, requireObject, type JsonObject, type JsonValue } from '@/service/json';
+import { jsonObject, jsonText, member, requireObject, type JsonObject, type JsonValue } from '@/json/json';
 
 import { hashText, textOrEmpty } from './recordFields';
 

@@ -1,4 +1,4 @@
-import { textForm, type JsonValue } from '@/service/json';
+import { textForm, type JsonValue } from '@/json/json';
 
 /** A record field read from a reply member: nothing (absent or null) is the empty text. */
 export function textOrEmpty(value: JsonValue): string {

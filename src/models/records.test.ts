@@ -1,4 +1,4 @@
-import { parseJson, renderJson } from '@/service/json';
+import { parseJson, renderJson } from '@/json/json';
 
 import { Hora, placeholderHoras } from './Hora';
 import { Horamt } from './Horamt';

@@ -1,6 +1,6 @@
 import { encodeUtf8 } from '@/config/utf8';
+import { parseJson, type JsonValue } from '@/json/json';
 
-import { parseJson, type JsonValue } from './json';
 import { REDIRECT_MODE } from './redirectMode';
 import { decodeBody, replyCharset } from './replyText';
 

@@ -5,6 +5,7 @@ import fc from 'fast-check';
 
 import { Configuration } from '@/config/Configuration';
 import { decodeUtf8, encodeUtf8 } from '@/config/utf8';
+import { parseJson } from '@/json/json';
 import { Hora, placeholderHoras } from '@/models/Hora';
 import { Horamt } from '@/models/Horamt';
 import { placeholderServicios, Servicios } from '@/models/Servicios';
@@ -17,7 +18,6 @@ import {
   type RawReply,
 } from '@/testing/rawHttpServer';
 
-import { parseJson } from './json';
 import {
   cancelarTurno,
   loadHoras,

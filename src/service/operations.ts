@@ -1,10 +1,4 @@
 import { configuration as appConfiguration, type Configuration } from '@/config/Configuration';
-import { Hora, placeholderHoras } from '@/models/Hora';
-import type { Horamt } from '@/models/Horamt';
-import { placeholderServicios, Servicios } from '@/models/Servicios';
-import { placeholderTurnos, Turnos } from '@/models/Turnos';
-
-import { postForm, replyJson, type FormField, type Reply } from './http';
 import {
   element,
   elementsOf,
@@ -14,7 +8,13 @@ import {
   requireObject,
   textForm,
   type JsonValue,
-} from './json';
+} from '@/json/json';
+import { Hora, placeholderHoras } from '@/models/Hora';
+import type { Horamt } from '@/models/Horamt';
+import { placeholderServicios, Servicios } from '@/models/Servicios';
+import { placeholderTurnos, Turnos } from '@/models/Turnos';
+
+import { postForm, replyJson, type FormField, type Reply } from './http';
 
 export type ServiceDeps = {
   /** Defaults to the app's configuration, which start-up has loaded. */
