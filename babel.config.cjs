@@ -8,6 +8,9 @@ module.exports = function (api) {
       // 250 named colours of its old palette), which tree shaking must keep whole; its own plugin points
       // each import at the component's file instead.
       production: { plugins: ['react-native-paper/babel'] },
+      // Jest runs modules as CommonJS, where a lazily fetched screen's import() is a require; the bundler
+      // does this itself for the phone and splits the browser build on it.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
     },
   };
 };

@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,36 +15,22 @@ import { makeWaitingStylesWhenIdle } from '@/screens/common/lazyStyles';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
+import { showInAddressBar } from './addressBar';
+import { prefetchScreens } from './deferredScreen';
 import { MessageBarHost } from './MessageBar';
-import { type RootStackParamList, type RouteName } from './routes';
-import {
-  AppointmentDetailScreen,
-  AppointmentsScreen,
-  CreateAppointmentScreen,
-  HomeScreen,
-  LoginScreen,
-  prefetchScreens,
-  ProfileScreen,
-  ScheduleScreen,
-} from './screens';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { type RootStackParamList, ROUTES, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paths: { [R in RouteName]?: string } = {};
+for (const route of ROUTES) paths[route.name] = route.name.slice(1);
 
 // In the browser each route has its own path, but only as an address to show: start-up has already put
 // the chosen first route in the address bar, so typing /home while signed out cannot skip the login.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      '/create_appointment': 'create_appointment',
-      '/login': 'login',
-      '/home': 'home',
-      '/appointments': 'appointments',
-      '/schedule': 'schedule',
-      '/appointment_detail': 'appointment_detail',
-      '/profile': 'profile',
-    },
-  },
+  config: { screens: paths },
   // A route's name is its address, and no route takes arguments or holds a navigator of its own: the
   // address is the name of the route on top. (The library's general form rebuilds its table of every
   // route on each move, in the middle of drawing the next screen.)
@@ -76,29 +62,34 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
     makeWaitingStylesWhenIdle();
     if (initialRoute !== '/login') prefetchScreens();
   }, [initialRoute]);
+  // After a render error the screens below the boundary are built anew, on a fresh home menu alone on the
+  // stack; the appointment holder above it lives on.
+  const [opening, setOpening] = useState({ route: initialRoute, generation: 0 });
+  const openHome = useCallback(() => {
+    showInAddressBar('/home');
+    setOpening((previous) => ({ route: '/home', generation: previous.generation + 1 }));
+  }, []);
   return (
     <AppointmentProviderHost>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <MessageBarHost>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => 'Tavo' }}
-              onStateChange={prefetchBeyondLogin}
-            >
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/create_appointment" component={CreateAppointmentScreen} />
-                <Stack.Screen name="/login" component={LoginScreen} />
-                <Stack.Screen name="/home" component={HomeScreen} />
-                <Stack.Screen name="/appointments" component={AppointmentsScreen} />
-                <Stack.Screen name="/schedule" component={ScheduleScreen} />
-                <Stack.Screen name="/appointment_detail" component={AppointmentDetailScreen} />
-                <Stack.Screen name="/profile" component={ProfileScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarHost>
-        </PaperProvider>
+        <RenderErrorBoundary key={opening.generation} onHome={openHome}>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <MessageBarHost>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Tavo' }}
+                onStateChange={prefetchBeyondLogin}
+              >
+                <Stack.Navigator initialRouteName={opening.route} screenOptions={{ headerShown: false }}>
+                  {ROUTES.map((route) => (
+                    <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarHost>
+          </PaperProvider>
+        </RenderErrorBoundary>
       </SafeAreaProvider>
     </AppointmentProviderHost>
   );

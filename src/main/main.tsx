@@ -1,15 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
+import { showInAddressBar } from './addressBar';
 import { MyApp } from './MyApp';
 import { start, type Startup } from './startup';
 import { StartupErrorScreen } from './StartupErrorScreen';
-
-// Each route's path is its name, so the address bar shows start-up's choice, whatever address was opened.
-function showInAddressBar(route: string): void {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.replaceState(null, '', route);
-}
 
 function Root() {
   const [startup, setStartup] = useState<Startup | null>(null);

@@ -1,18 +1,16 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme/palette';
 
-// The two screens a session can open on come with the first script; the other five, with the component
-// library parts only they use (cards, lists, dialogs, the slot grid), are separate files that the browser
-// fetches in the background once the customer is past the sign-in screen, so its first paint does not wait
-// for them.
-export { HomeScreen } from '@/screens/HomeScreen';
-export { LoginScreen } from '@/screens/LoginScreen';
-
 const loaders: Array<() => Promise<unknown>> = [];
 
-function deferred(load: () => Promise<ComponentType>): ComponentType {
+/**
+ * A screen whose code is fetched when it is first needed. In the browser its module is a file of its own,
+ * so the first paint does not wait for it; a phone's bundle holds every screen, so there it is made ready
+ * at once and draws on its first visit like any other.
+ */
+export function deferred(load: () => Promise<ComponentType>): ComponentType {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
   const fetchScreen = (): Promise<ComponentType> => {
@@ -27,6 +25,7 @@ function deferred(load: () => Promise<ComponentType>): ComponentType {
     return pending;
   };
   loaders.push(fetchScreen);
+  if (Platform.OS !== 'web') fetchScreen().catch(() => undefined);
   return function DeferredScreen() {
     const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
     useEffect(() => {
@@ -45,25 +44,12 @@ function deferred(load: () => Promise<ComponentType>): ComponentType {
  * first; each is fetched once, whoever asks first.
  */
 export function prefetchScreens(): void {
+  if (Platform.OS !== 'web') return;
   const fetchAll = () => {
     for (const fetchScreen of loaders) fetchScreen().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
   else setTimeout(fetchAll, 500);
 }
-
-export const AppointmentDetailScreen = deferred(() =>
-  import('@/screens/AppointmentDetailScreen').then((m) => m.AppointmentDetailScreen),
-);
-export const AppointmentsScreen = deferred(() =>
-  import('@/screens/AppointmentsScreen').then((m) => m.AppointmentsScreen),
-);
-export const CreateAppointmentScreen = deferred(() =>
-  import('@/screens/CreateAppointmentScreen').then((m) => m.CreateAppointmentScreen),
-);
-export const ProfileScreen = deferred(() => import('@/screens/ProfileScreen').then((m) => m.ProfileScreen));
-export const ScheduleScreen = deferred(() =>
-  import('@/screens/ScheduleScreen').then((m) => m.ScheduleScreen),
-);
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.pageGrey } });
