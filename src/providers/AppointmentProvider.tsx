@@ -1,25 +1,33 @@
-import { createContext, type ReactNode, useContext, useEffect, useReducer, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Appointment } from '@/models/Appointment';
 
 type Listener = () => void;
 
-/** The shared, change-notifying holder of appointments. It has no operation that changes its list. */
+/**
+ * The shared holder of appointments, a small store that screens read through React's
+ * `useSyncExternalStore`. It has no operation that changes its list, so it never reports a change.
+ */
 export class AppointmentProvider {
-  private readonly _appointments: Appointment[] = [];
+  // Frozen and replaced whole, so a list handed out never changes afterwards and cannot change the
+  // holder, and React sees a change as a new list.
+  private _appointments: readonly Appointment[] = Object.freeze([]);
   private readonly listeners = new Set<Listener>();
 
-  /** A frozen copy taken now: it never changes afterwards and cannot change the holder. */
   get appointments(): readonly Appointment[] {
-    return Object.freeze([...this._appointments]);
+    return this._appointments;
   }
 
-  addListener(listener: Listener): () => void {
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
-  protected notifyListeners(): void {
+  /** Puts a new list in place and has every screen that reads the holder drawn again. */
+  protected publish(appointments: readonly Appointment[]): void {
+    this._appointments = Object.freeze([...appointments]);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -63,12 +71,11 @@ export function AppointmentProviderHost({
   );
 }
 
-/** Looks the holder up and listens to it: the caller is rebuilt whenever the holder reports a change. */
+/** Looks the holder up and listens to it: the caller is drawn again whenever the holder's list changes. */
 export function useAppointmentProvider(): AppointmentProvider {
   const lookup = useContext(AppointmentProviderContext);
   if (lookup === null) throw new Error('useAppointmentProvider must be used inside AppointmentProviderHost');
   const provider = lookup.get();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => provider.addListener(rebuild), [provider]);
+  useSyncExternalStore(provider.subscribe, () => provider.appointments);
   return provider;
 }

@@ -1,12 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/main/routes';
 import type { Appointment } from '@/models/Appointment';
-import { AppointmentProvider, AppointmentProviderHost } from '@/providers/AppointmentProvider';
+import {
+  AppointmentProvider,
+  AppointmentProviderHost,
+  useAppointmentProvider,
+} from '@/providers/AppointmentProvider';
 import { renderApp } from '@/testing/renderApp';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
@@ -20,18 +25,26 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const ODONTOLOGIA: Appointment = { id: '7', fecha: '2025-03-14 10:30', servicio: 'Odontología' };
+const PEDIATRIA: Appointment = { id: '8', fecha: '2025-03-15 09:00', servicio: 'Pediatría' };
+
 // The app's holder never holds anything; this one does, to show that the lists follow it.
-class HolderWithOne extends AppointmentProvider {
-  override get appointments(): readonly Appointment[] {
-    return Object.freeze([{ id: '7', fecha: '2025-03-14 10:30', servicio: 'Odontología' }]);
+class HolderForTest extends AppointmentProvider {
+  constructor(appointments: readonly Appointment[]) {
+    super();
+    this.publish(appointments);
+  }
+
+  show(appointments: readonly Appointment[]): void {
+    this.publish(appointments);
   }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderOverHolder(route: '/appointments' | '/schedule') {
+function renderOverHolder(route: '/appointments' | '/schedule', holder: AppointmentProvider) {
   return render(
-    <AppointmentProviderHost create={() => new HolderWithOne()}>
+    <AppointmentProviderHost create={() => holder}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={AppTheme.lightTheme} settings={{ icon: Icon }}>
           <NavigationContainer>
@@ -64,11 +77,58 @@ describe('appointment list screens', () => {
   test.each(['/appointments', '/schedule'] as const)(
     'a holder with one appointment gives %s one row',
     async (route) => {
-      await renderOverHolder(route);
+      await renderOverHolder(route, new HolderForTest([ODONTOLOGIA]));
       expect(screen.getAllByText('Odontología')).toHaveLength(1);
       expect(screen.queryByText('No hay citas')).toBeNull();
     },
   );
+
+  test.each(['/appointments', '/schedule'] as const)(
+    '%s is drawn again when the holder reports a new list',
+    async (route) => {
+      const holder = new HolderForTest([]);
+      await renderOverHolder(route, holder);
+      await act(() => holder.show([ODONTOLOGIA, PEDIATRIA]));
+      expect(screen.getByText('Odontología')).toBeOnTheScreen();
+      expect(screen.getByText('Pediatría')).toBeOnTheScreen();
+      await act(() => holder.show([PEDIATRIA]));
+      expect(screen.queryByText('Odontología')).toBeNull();
+    },
+  );
+
+  test('the holder is made on the first lookup, not before, and every later lookup gets the same one', async () => {
+    const create = jest.fn(() => new HolderForTest([]));
+    const seen: AppointmentProvider[] = [];
+    function Reader() {
+      seen.push(useAppointmentProvider());
+      return <Text>lector</Text>;
+    }
+    const { rerender } = await render(
+      <AppointmentProviderHost create={create}>
+        <Text>nadie lo busca</Text>
+      </AppointmentProviderHost>,
+    );
+    expect(create).not.toHaveBeenCalled();
+    await rerender(
+      <AppointmentProviderHost create={create}>
+        <Reader />
+        <Reader />
+      </AppointmentProviderHost>,
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
+  });
+
+  test('a list the holder handed out stays as it was and cannot change the holder', () => {
+    const holder = new HolderForTest([ODONTOLOGIA]);
+    const before = holder.appointments;
+    holder.show([PEDIATRIA]);
+    expect(before).toEqual([ODONTOLOGIA]);
+    expect(Object.isFrozen(holder.appointments)).toBe(true);
+    expect(() => (holder.appointments as Appointment[]).push(ODONTOLOGIA)).toThrow();
+    expect(holder.appointments).toEqual([PEDIATRIA]);
+  });
 
   test.each(['/appointments', '/schedule'] as const)(
     'the back arrow of %s never pops: opened alone, it leads to a fresh home menu',

@@ -22,7 +22,7 @@ function keyOf(appointment: Appointment, index: number): string {
 
 /** "Citas": the shared appointment holder's list, or "No hay citas" while it holds none. */
 export function AppointmentsScreen() {
-  // A fresh, frozen copy on every build; the holder rebuilds this screen when it reports a change.
+  // A frozen list that never changes afterwards; the holder has this screen drawn again with a new one.
   const appointments = useAppointmentProvider().appointments;
   const moves = useMoves();
   const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
