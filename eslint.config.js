@@ -15,6 +15,7 @@ export default tseslint.config(
       'bench/results/',
       'e2e/output/',
       'coverage/',
+      'fixtures/',
     ],
   },
   js.configs.recommended,

@@ -34,7 +34,7 @@ import {
 } from './support/tavoApp.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
-const CORPUS = resolve(REPO, '..', 'shared', 'fixtures', 'json-test-suite');
+const CORPUS = resolve(REPO, 'fixtures', 'json-test-suite');
 /** The app's own time limit for a request; the unanswered case waits it out. */
 const APP_TIMEOUT_MS = 30_000;
 
