@@ -83,6 +83,7 @@ function packagedChromium(): string {
 
 // The closed network here refuses Chromium's own background connections; these flags keep it quiet.
 const ARGS = [
+  '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
@@ -91,13 +92,15 @@ const ARGS = [
 ];
 
 // Of the packaged browser's own flags, these are left out: the suites check the page's security policy and
-// CORS, which the first two turn off; the rest suit a one-process serverless host, and headless mode is
+// CORS, which the first two turn off; the next suit a one-process serverless host; its software GL stack
+// drew slower than no GPU at all with many pages at once (menus missed their clicks); headless mode is
 // playwright's to set.
 const PACKAGED_LEFT_OUT = [
   /^--disable-web-security$/,
   /^--allow-running-insecure-content$/,
   /^--single-process$/,
   /^--(disable|enable)-features=/,
+  /^--(use-gl|use-angle|enable-unsafe-swiftshader|in-process-gpu|ignore-gpu-blocklist)\b/,
   /^--headless/,
 ];
 // The sandbox is only given up as root, where Chromium cannot start with it; the zygote goes with it.
@@ -107,7 +110,7 @@ const isRoot = () => process.getuid?.() === 0;
 
 /** The flags for one launch of `source`'s browser; the packaged one's own list, less what does not fit. */
 export function launchArgs(source: BrowserSource, packaged: readonly string[], root: boolean): string[] {
-  if (source !== 'packaged') return ['--disable-gpu', ...ARGS];
+  if (source !== 'packaged') return ARGS;
   const own = packaged.filter(
     (flag) =>
       !PACKAGED_LEFT_OUT.some((pattern) => pattern.test(flag)) && (root || !SANDBOX_FLAGS.includes(flag)),

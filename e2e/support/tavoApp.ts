@@ -50,6 +50,8 @@ export async function menuItems(page: Page, label: 'Horario' | 'Servicio'): Prom
   const items = page.getByRole('menu', { name: label }).getByRole('menuitem');
   await items.first().waitFor();
   const texts = (await items.allInnerTexts()).map((text) => text.trim());
+  // Escape closes the list from inside it: the focus moves in once the list is placed, a moment after it shows.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
   await page.keyboard.press('Escape');
   await items.first().waitFor({ state: 'detached' });
   return texts;

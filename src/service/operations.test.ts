@@ -15,7 +15,7 @@ import {
   type RawHandler,
   type RawHttpServer,
   type RawReply,
-} from '@/testing/rawHttpServer';
+} from '@/testing/servicePeer';
 
 import { parseJson } from './json';
 import {
