@@ -496,14 +496,11 @@ const BENIGN_CARDS = [
 ];
 
 /** Resolves with the app's next diagnostic line (its own console.log, not the browser's network errors). */
-async function nextDiagnostic(watch: PageWatch, from: number, timeoutMs = 20_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const line = watch.console.slice(from).find((entry) => entry.startsWith('log: '));
-    if (line !== undefined) return line;
-    if (Date.now() > deadline) throw new Error('the cancellation printed nothing');
-    await new Promise((wake) => setTimeout(wake, 25));
-  }
+async function nextDiagnostic(page: Page, watch: PageWatch, from: number, timeout = 20_000): Promise<string> {
+  const line = watch.console.slice(from).find((entry) => entry.startsWith('log: '));
+  if (line !== undefined) return line;
+  const message = await page.waitForEvent('console', { predicate: (m) => m.type() === 'log', timeout });
+  return `log: ${message.text()}`;
 }
 
 const cancelar: Target = {
@@ -522,14 +519,18 @@ const cancelar: Target = {
     await turnoCards(page).first().click();
     await page.getByRole('button', { name: 'Cancelar Turno' }).click();
     await lane.arrived(this.path, sent + 1);
-    const line = await nextDiagnostic(watch, printed);
-    // The reload, if any, starts right after the diagnostic line.
-    await page.waitForTimeout(100);
-    const reloaded = lane.count('/api/wslistaturnos') > lists;
-    if (outcome.kind === 'unreadable') assert.equal(reloaded, false, `reloaded after ${line}`);
+    const line = await nextDiagnostic(page, watch, printed);
     if (outcome.kind === 'status') assert.equal(line, 'log: INFO:::');
-    if (outcome.kind === 'status' || outcome.kind === 'read') assert.equal(reloaded, true);
-    if (reloaded) await lane.arrived('/api/wslistaturnos', lists + 1);
+    if (outcome.kind === 'status' || outcome.kind === 'read') {
+      await lane.arrived('/api/wslistaturnos', lists + 1);
+    } else {
+      // A reload starts right after the diagnostic line; nothing announces one that does not come, so this
+      // is the window in which it would have.
+      await page.waitForTimeout(100);
+      const reloaded = lane.count('/api/wslistaturnos') > lists;
+      if (outcome.kind === 'unreadable') assert.equal(reloaded, false, `reloaded after ${line}`);
+      if (reloaded) await lane.arrived('/api/wslistaturnos', lists + 1);
+    }
     await turnoCards(page).nth(1).waitFor();
     assert.deepEqual(await cardTexts(page), BENIGN_CARDS);
     await heading(page, 'Detalle de Turnos');
@@ -540,7 +541,8 @@ const cancelar: Target = {
     await turnoCards(page).first().click();
     await page.getByRole('button', { name: 'Cancelar Turno' }).click();
     await lane.arrived(this.path, 1);
-    await nextDiagnostic(watch, printed, APP_TIMEOUT_MS + 10_000);
+    await nextDiagnostic(page, watch, printed, APP_TIMEOUT_MS + 10_000);
+    // The window in which a reload would have started (see above).
     await page.waitForTimeout(200);
     assert.equal(lane.count('/api/wslistaturnos'), lists);
     assert.deepEqual(await cardTexts(page), BENIGN_CARDS);

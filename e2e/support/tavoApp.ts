@@ -6,14 +6,39 @@ export type PageWatch = {
   errors: string[];
   /** Content-Security-Policy violations, as "directive blocked-address". */
   violations: string[];
+  /** Resolves once `count` violations have been reported in all (they come through the page's event loop). */
+  violationsReach(count: number, timeoutMs?: number): Promise<void>;
 };
 
 /** Records everything a page prints or throws, and every policy violation it reports. */
 export async function watchPage(page: Page): Promise<PageWatch> {
-  const watch: PageWatch = { console: [], errors: [], violations: [] };
+  const reported = new Set<() => void>();
+  const watch: PageWatch = {
+    console: [],
+    errors: [],
+    violations: [],
+    violationsReach: (count, timeoutMs = 5_000) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          if (watch.violations.length < count) return;
+          reported.delete(check);
+          clearTimeout(deadline);
+          resolve();
+        };
+        const deadline = setTimeout(() => {
+          reported.delete(check);
+          reject(new Error(`${watch.violations.length} of ${count} policy violations after ${timeoutMs} ms`));
+        }, timeoutMs);
+        reported.add(check);
+        check();
+      }),
+  };
   page.on('console', (message) => watch.console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => watch.errors.push(String(error)));
-  await page.exposeFunction('__tavoReportViolation', (line: string) => watch.violations.push(line));
+  await page.exposeFunction('__tavoReportViolation', (line: string) => {
+    watch.violations.push(line);
+    for (const check of [...reported]) check();
+  });
   await page.addInitScript({
     content: `document.addEventListener('securitypolicyviolation', (e) =>
       window.__tavoReportViolation(e.violatedDirective + ' ' + e.blockedURI));`,
