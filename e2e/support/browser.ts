@@ -22,7 +22,7 @@ export type BrowserSource = 'CHROMIUM_PATH' | 'PATH' | 'packaged';
 
 /** $CHROMIUM_PATH when set, else the first Chromium on PATH (an executable file, not just a name). */
 export function findSystemChromium(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): { path: string; source: BrowserSource } | null {
   const configured = env.CHROMIUM_PATH;
   if (configured) return { path: configured, source: 'CHROMIUM_PATH' };
