@@ -20,6 +20,7 @@ export default tseslint.config(
       'bench/results/',
       'e2e/output/',
       'coverage/',
+      'fixtures/',
     ],
   },
   js.configs.recommended,

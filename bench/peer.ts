@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { json, type PeerHandler, startServicePeer } from '../src/testing/servicePeer.ts';
 
 /** The offering whose agenda holds the benchmark's 300 slots. */
 export const BENCH_SERVICIO = { id: '1', nombre: 'Agenda de prueba' } as const;
@@ -27,15 +27,6 @@ export function benchSlots(): Array<Record<string, string>> {
   });
 }
 
-function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', reject);
-  });
-}
-
 /**
  * A stand-in for the booking service that answers the six endpoints with fixed data, so the booking screen
  * can be measured with a 300-slot agenda, which the real service's seed does not have. It accepts any
@@ -57,37 +48,12 @@ export async function startBenchPeer(): Promise<BenchPeer> {
     '/api/wslistaturnos': { data: [] },
     '/api/wscancelarturno': { data: [{ respuesta: { ok: false, respuesta: 'Nada que cancelar.' } }] },
   };
-  const server = createServer((req, res) => {
-    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type' };
-    const path = new URL(req.url ?? '/', 'http://peer').pathname;
-    const reply = replies[path];
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    if (req.method !== 'POST' || reply === undefined) {
-      res.writeHead(404, cors).end();
-      return;
-    }
-    void readForm(req).then(() => {
-      const body = JSON.stringify(reply);
-      res.writeHead(200, {
-        ...cors,
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end(body);
-    });
+  const routes = Object.fromEntries(
+    Object.entries(replies).map(([path, value]): [string, PeerHandler] => [path, () => json(value)]),
+  );
+  const peer = await startServicePeer(routes, {
+    cors: true,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('bench peer did not bind a port');
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: peer.url, close: peer.close };
 }

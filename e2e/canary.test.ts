@@ -290,8 +290,7 @@ test('no token or password in clear anywhere after every journey, and the page r
   }, `${web.url}/api/wslogin`);
   assert.equal(elsewhere, 'refused');
   // The report comes in through the page's event loop, a moment after the refusal.
-  for (let waited = 0; watch.violations.length === 0 && waited < 2000; waited += 50)
-    await page.waitForTimeout(50);
+  await watch.violationsReach(1);
   assert.equal(watch.violations.length, 1);
   assert.match(watch.violations[0] ?? '', /^connect-src /);
   watch.violations.length = 0;

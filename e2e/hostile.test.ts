@@ -13,9 +13,9 @@ import { after, before, suite, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { type Lane, type PeerReply, type ServicePeer, startServicePeer } from '../src/testing/servicePeer.ts';
 import { launchChromium } from './support/browser.ts';
 import { buildWeb } from './support/buildWeb.ts';
-import { type Lane, type Scripted, type ScriptedPeer, startScriptedPeer } from './support/scriptedPeer.ts';
 import { serveStatic, type StaticServer } from './support/staticServer.ts';
 import {
   back,
@@ -34,7 +34,7 @@ import {
 } from './support/tavoApp.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
-const CORPUS = resolve(REPO, '..', 'shared', 'fixtures', 'json-test-suite');
+const CORPUS = resolve(REPO, 'fixtures', 'json-test-suite');
 /** The app's own time limit for a request; the unanswered case waits it out. */
 const APP_TIMEOUT_MS = 30_000;
 
@@ -51,15 +51,14 @@ type Outcome =
   /** A readable reply of the screen's own kind, its texts as the charset rule turns them. */
   | { kind: 'read'; text: (utf8: string) => string };
 
-type Case = { name: string; outcome: Outcome; reply: (valid: string) => Scripted; violates?: boolean };
+type Case = { name: string; outcome: Outcome; reply: (valid: string) => PeerReply; violates?: boolean };
 
 const asLatin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 const same = (text: string) => text;
 const html = '<!doctype html><html><body><h1>Error</h1></body></html>';
 
-function ok(body: Uint8Array | string, contentType: string | null): Scripted {
+function ok(body: Uint8Array | string, contentType: string | null): PeerReply {
   return {
-    kind: 'reply',
     status: 200,
     headers: contentType === null ? {} : { 'Content-Type': contentType },
     body,
@@ -139,19 +138,18 @@ function extraCases(closedOrigin: string): Case[] {
       name: 'body cut off',
       outcome: unreadable,
       reply: (v) => ({
-        kind: 'cut-off',
+        end: 'cut-off',
         status: 200,
         headers: { 'Content-Type': 'application/json' },
         body: v,
       }),
     },
-    { name: 'connection reset', outcome: unreadable, reply: () => ({ kind: 'reset' }) },
+    { name: 'connection reset', outcome: unreadable, reply: () => ({ end: 'reset' }) },
     {
       name: '301 to another origin',
       outcome: unreadable,
       violates: true,
       reply: () => ({
-        kind: 'reply',
         status: 301,
         headers: { Location: `${closedOrigin}/api/moved` },
         body: '',
@@ -161,18 +159,17 @@ function extraCases(closedOrigin: string): Case[] {
     {
       name: '204',
       outcome: { kind: 'status', validBody: false },
-      reply: () => ({ kind: 'reply', status: 204 }),
+      reply: () => ({ status: 204 }),
     },
     ...[301, 401, 500, 502].map((status): Case => ({
       name: `${status} with an error page`,
       outcome: { kind: 'status', validBody: false },
-      reply: () => ({ kind: 'reply', status, headers: { 'Content-Type': 'text/html' }, body: html }),
+      reply: () => ({ status, headers: { 'Content-Type': 'text/html' }, body: html }),
     })),
     {
       name: '500 with a readable body',
       outcome: { kind: 'status', validBody: true },
       reply: (v) => ({
-        kind: 'reply',
         status: 500,
         headers: { 'Content-Type': 'application/json' },
         body: v,
@@ -183,7 +180,7 @@ function extraCases(closedOrigin: string): Case[] {
 
 // ---- what the peer serves when a request is not the one under test ----
 
-const json = (value: unknown): Scripted => ok(JSON.stringify(value), 'application/json');
+const json = (value: unknown): PeerReply => ok(JSON.stringify(value), 'application/json');
 const LOGIN = json({
   success: true,
   token: 'tok-hostil',
@@ -212,7 +209,7 @@ const turno = (id: string, nombre: string) => ({
   modu_nombre: 'Consultorio 1',
 });
 const TURNOS = json({ data: [turno('11', 'Odontología'), turno('12', 'Pediatría')] });
-const BENIGN: Record<string, Scripted> = {
+const BENIGN: Record<string, PeerReply> = {
   '/api/wslogin': LOGIN,
   '/api/wsservicios': SERVICIOS,
   '/api/wshorario': HORARIO,
@@ -499,14 +496,11 @@ const BENIGN_CARDS = [
 ];
 
 /** Resolves with the app's next diagnostic line (its own console.log, not the browser's network errors). */
-async function nextDiagnostic(watch: PageWatch, from: number, timeoutMs = 20_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const line = watch.console.slice(from).find((entry) => entry.startsWith('log: '));
-    if (line !== undefined) return line;
-    if (Date.now() > deadline) throw new Error('the cancellation printed nothing');
-    await new Promise((wake) => setTimeout(wake, 25));
-  }
+async function nextDiagnostic(page: Page, watch: PageWatch, from: number, timeout = 20_000): Promise<string> {
+  const line = watch.console.slice(from).find((entry) => entry.startsWith('log: '));
+  if (line !== undefined) return line;
+  const message = await page.waitForEvent('console', { predicate: (m) => m.type() === 'log', timeout });
+  return `log: ${message.text()}`;
 }
 
 const cancelar: Target = {
@@ -525,14 +519,18 @@ const cancelar: Target = {
     await turnoCards(page).first().click();
     await page.getByRole('button', { name: 'Cancelar Turno' }).click();
     await lane.arrived(this.path, sent + 1);
-    const line = await nextDiagnostic(watch, printed);
-    // The reload, if any, starts right after the diagnostic line.
-    await page.waitForTimeout(100);
-    const reloaded = lane.count('/api/wslistaturnos') > lists;
-    if (outcome.kind === 'unreadable') assert.equal(reloaded, false, `reloaded after ${line}`);
+    const line = await nextDiagnostic(page, watch, printed);
     if (outcome.kind === 'status') assert.equal(line, 'log: INFO:::');
-    if (outcome.kind === 'status' || outcome.kind === 'read') assert.equal(reloaded, true);
-    if (reloaded) await lane.arrived('/api/wslistaturnos', lists + 1);
+    if (outcome.kind === 'status' || outcome.kind === 'read') {
+      await lane.arrived('/api/wslistaturnos', lists + 1);
+    } else {
+      // A reload starts right after the diagnostic line; nothing announces one that does not come, so this
+      // is the window in which it would have.
+      await page.waitForTimeout(100);
+      const reloaded = lane.count('/api/wslistaturnos') > lists;
+      if (outcome.kind === 'unreadable') assert.equal(reloaded, false, `reloaded after ${line}`);
+      if (reloaded) await lane.arrived('/api/wslistaturnos', lists + 1);
+    }
     await turnoCards(page).nth(1).waitFor();
     assert.deepEqual(await cardTexts(page), BENIGN_CARDS);
     await heading(page, 'Detalle de Turnos');
@@ -543,7 +541,8 @@ const cancelar: Target = {
     await turnoCards(page).first().click();
     await page.getByRole('button', { name: 'Cancelar Turno' }).click();
     await lane.arrived(this.path, 1);
-    await nextDiagnostic(watch, printed, APP_TIMEOUT_MS + 10_000);
+    await nextDiagnostic(page, watch, printed, APP_TIMEOUT_MS + 10_000);
+    // The window in which a reload would have started (see above).
     await page.waitForTimeout(200);
     assert.equal(lane.count('/api/wslistaturnos'), lists);
     assert.deepEqual(await cardTexts(page), BENIGN_CARDS);
@@ -554,14 +553,16 @@ const TARGETS = [login, servicios, horario, booking, turnos, cancelar];
 
 // ---- the run ----
 
-let peer: ScriptedPeer;
+let peer: ServicePeer;
 let dist: string;
 let browser: Browser;
 const hosts: StaticServer[] = [];
 const tally = { cases: 0, crashes: 0, blank: 0, failures: 0 };
 
 before(async () => {
-  peer = await startScriptedPeer();
+  // The pages ask from origins of their own: the peer answers them with CORS headers and exactly the
+  // headers each case lists.
+  peer = await startServicePeer({}, { cors: true, headers: {} });
   dist = await buildWeb(`BASE_URL=${peer.url}\nAPI_KEY=clave-hostil\n`);
   browser = await launchChromium();
 });
@@ -577,7 +578,7 @@ after(async () => {
 });
 
 /** A page of its own origin, its lane answering benign replies for everything but the request under test. */
-async function lanePage(target: Target, reply: (path: string) => Scripted | null): Promise<Ctx> {
+async function lanePage(target: Target, reply: (path: string) => PeerReply | null): Promise<Ctx> {
   const host = await serveStatic(dist);
   hosts.push(host);
   const lane = peer.lane(host.url);
@@ -644,7 +645,7 @@ suite('hostile replies', { concurrency: true }, () => {
       });
     }
     test(`${target.name}: a reply that never comes keeps it busy, then takes the failure path`, async () => {
-      const ctx = await lanePage(target, (path) => (path === target.path ? { kind: 'silent' } : null));
+      const ctx = await lanePage(target, (path) => (path === target.path ? { end: 'silent' } : null));
       tally.cases += 1;
       await target.unanswered(ctx);
       await assertAlive(ctx.page);

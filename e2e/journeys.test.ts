@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { COMPILE_HINT } from '../scripts/compile-hints.ts';
 import { type Finding, type FixedColours, unexpectedFindings } from './support/accessibility.ts';
@@ -70,8 +70,11 @@ type Journey = Visit & {
  * Runs `journey` in a new browser profile, then checks that nothing went wrong behind it. Accessibility
  * findings are gathered on the way, so that one finding does not hide the rest of the journey.
  */
-async function visiting(journey: (visit: Journey) => Promise<void>): Promise<void> {
-  const visit = await openApp(browser, urls());
+async function visiting(
+  journey: (visit: Journey) => Promise<void>,
+  options: Parameters<typeof openApp>[2] = {},
+): Promise<void> {
+  const visit = await openApp(browser, urls(), options);
   const findings: (Finding & { screen: string })[] = [];
   const accessible = async (screen: string, fixed: readonly FixedColours[] = []) => {
     for (const finding of await unexpectedFindings(visit.page, fixed)) findings.push({ screen, ...finding });
@@ -165,12 +168,18 @@ describe('a customer in the browser', () => {
       await page.getByText('Selecciona jornada y servicio').waitFor();
       await visit.accessible('the create-appointment screen', FIXED.createAppointment);
 
-      // The shift by keyboard: open, move to "Mañana", take it.
+      // The shift by keyboard: open (the focus goes into the list), down to "Tarde", back up to "Mañana",
+      // take it.
       await calls.during(async () => {
         await page.getByRole('combobox', { name: 'Horario' }).focus();
         await page.keyboard.press('Enter');
         await page.getByRole('menuitem', { name: 'Mañana' }).waitFor();
+        await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
         await visit.accessible('the open shift menu', FIXED.createAppointment);
+        await page.keyboard.press('ArrowDown');
+        await page.getByRole('menuitem', { name: 'Tarde' }).and(page.locator(':focus')).waitFor();
+        await page.keyboard.press('ArrowUp');
+        await page.getByRole('menuitem', { name: 'Mañana' }).and(page.locator(':focus')).waitFor();
         await page.keyboard.press('Enter');
       }, []);
       await page.getByRole('combobox', { name: 'Horario' }).filter({ hasText: 'Mañana' }).waitFor();
@@ -306,6 +315,81 @@ describe('a customer in the browser', () => {
       await calls.during(() => page.reload(), []);
       await expectLogin(page);
     }));
+
+  test('on a touch screen a press shows the ink, a tap selects a free slot and takes the focus; a touch that slides away selects nothing', () =>
+    visiting(
+      async (visit) => {
+        const { page, context } = visit;
+        await signIn(visit, DEMO.email, DEMO.password);
+        await expectHome(page);
+        await button(page, 'Crear citas').click();
+        await pick(page, 'Horario', 'Mañana');
+        await pick(page, 'Servicio', 'Odontología');
+        const free = page.getByRole('button', { name: /^\d\d:\d\d$/ });
+        await free.nth(1).waitFor();
+        const [first, second] = [free.nth(0), free.nth(1)];
+        const pressed = () =>
+          Promise.all([first.getAttribute('aria-pressed'), second.getAttribute('aria-pressed')]);
+        const takesFocus = async (cell: Locator) =>
+          page.waitForFunction((element) => element === document.activeElement, await cell.elementHandle());
+
+        // The ink lies over the cell the finger is on, while it is held and after a quick tap alike.
+        const ripple = page.getByTestId('slot-ripple');
+        const inkOver = async (cell: Locator) =>
+          page.waitForFunction(
+            ([ink, under]) => {
+              if (!ink || !under) return false;
+              const [a, b] = [ink.getBoundingClientRect(), under.getBoundingClientRect()];
+              return a.x === b.x && a.y === b.y && Number(getComputedStyle(ink).opacity) > 0;
+            },
+            [await ripple.elementHandle(), await cell.elementHandle()] as const,
+          );
+        const cdp = await context.newCDPSession(page);
+        const centreOf = async (cell: Locator) => {
+          const box = await cell.boundingBox();
+          assert.ok(box !== null);
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        };
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [await centreOf(second)],
+        });
+        await inkOver(second);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.locator('[aria-pressed="true"]').and(second).waitFor();
+        assert.deepEqual(await pressed(), ['false', 'true']);
+
+        await first.tap();
+        await inkOver(first);
+        assert.deepEqual(await pressed(), ['true', 'false']);
+        await takesFocus(first);
+        await second.tap();
+        assert.deepEqual(await pressed(), ['false', 'true']);
+        await takesFocus(second);
+
+        // A finger put down on the first cell and drawn upwards off it, as when scrolling the page. A
+        // selection is made as the finger lifts and shows in the next frames, so two frames after the lift
+        // it would be there.
+        const start = await centreOf(first);
+        const at = (dy: number) => [{ x: start.x, y: start.y + dy }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+        for (let dy = -20; dy >= -160; dy -= 20) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        assert.deepEqual(await pressed(), ['false', 'true']);
+
+        // The keyboard still selects a cell that has the focus.
+        await first.focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[aria-pressed="true"]').and(first).waitFor();
+        assert.deepEqual(await pressed(), ['true', 'false']);
+      },
+      { hasTouch: true },
+    ));
 
   // Last: it stops the service for good.
   test('with the service stopped: the placeholders, the sign-in error, and nothing crashes', () =>

@@ -3,6 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page, Request } from 'playwright-core';
 
+import { decodeForm } from '../../src/testing/servicePeer.ts';
+
 /** The booking service's six endpoints and the form fields each one takes, in the order they are sent. */
 export const CATALOGUE = {
   '/api/wslogin': ['api_key', 'user', 'password'],
@@ -53,7 +55,7 @@ export type ServiceCalls = {
 };
 
 function fieldsOf(request: Request): (readonly [string, string])[] {
-  return [...new URLSearchParams(request.postData() ?? '')];
+  return decodeForm(request.postData() ?? '');
 }
 
 async function replyOf(request: Request): Promise<unknown> {
@@ -78,6 +80,7 @@ export function watchServiceCalls(
   const settled: Promise<unknown>[] = [];
   const strays: string[] = [];
   let lastArrival = Date.now();
+  const arrivals = new Set<() => void>();
 
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -92,6 +95,7 @@ export function watchServiceCalls(
         reply,
       });
       settled.push(reply.then(() => (lastArrival = Date.now())));
+      for (const check of [...arrivals]) check();
       return;
     }
     if (url.origin === webOrigin && request.method() === 'GET') return;
@@ -99,12 +103,26 @@ export function watchServiceCalls(
   });
 
   async function quiet(from: number, count: number): Promise<void> {
-    const deadline = Date.now() + ARRIVAL_TIMEOUT_MS;
-    while (calls.length - from < count && Date.now() < deadline) await sleep(50);
-    // A duplicate would follow its twin closely: the step is over once nothing was sent or answered for a while.
+    // The expected requests, as the page sends them (a missing one fails the step's check below).
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (calls.length - from < count) return;
+        arrivals.delete(check);
+        clearTimeout(deadline);
+        resolve();
+      };
+      const deadline = setTimeout(() => {
+        arrivals.delete(check);
+        resolve();
+      }, ARRIVAL_TIMEOUT_MS);
+      arrivals.add(check);
+      check();
+    });
+    // A duplicate would follow its twin closely, and nothing announces one that is not sent: the step is
+    // over once nothing was sent or answered for a while.
     do {
       await Promise.all(settled.slice(from));
-      await sleep(50);
+      await sleep(Math.max(0, QUIET_MS - (Date.now() - lastArrival)));
     } while (Date.now() - lastArrival < QUIET_MS);
     await Promise.all(settled.slice(from));
   }

@@ -6,14 +6,39 @@ export type PageWatch = {
   errors: string[];
   /** Content-Security-Policy violations, as "directive blocked-address". */
   violations: string[];
+  /** Resolves once `count` violations have been reported in all (they come through the page's event loop). */
+  violationsReach(count: number, timeoutMs?: number): Promise<void>;
 };
 
 /** Records everything a page prints or throws, and every policy violation it reports. */
 export async function watchPage(page: Page): Promise<PageWatch> {
-  const watch: PageWatch = { console: [], errors: [], violations: [] };
+  const reported = new Set<() => void>();
+  const watch: PageWatch = {
+    console: [],
+    errors: [],
+    violations: [],
+    violationsReach: (count, timeoutMs = 5_000) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          if (watch.violations.length < count) return;
+          reported.delete(check);
+          clearTimeout(deadline);
+          resolve();
+        };
+        const deadline = setTimeout(() => {
+          reported.delete(check);
+          reject(new Error(`${watch.violations.length} of ${count} policy violations after ${timeoutMs} ms`));
+        }, timeoutMs);
+        reported.add(check);
+        check();
+      }),
+  };
   page.on('console', (message) => watch.console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => watch.errors.push(String(error)));
-  await page.exposeFunction('__tavoReportViolation', (line: string) => watch.violations.push(line));
+  await page.exposeFunction('__tavoReportViolation', (line: string) => {
+    watch.violations.push(line);
+    for (const check of [...reported]) check();
+  });
   await page.addInitScript({
     content: `document.addEventListener('securitypolicyviolation', (e) =>
       window.__tavoReportViolation(e.violatedDirective + ' ' + e.blockedURI));`,
@@ -50,6 +75,8 @@ export async function menuItems(page: Page, label: 'Horario' | 'Servicio'): Prom
   const items = page.getByRole('menu', { name: label }).getByRole('menuitem');
   await items.first().waitFor();
   const texts = (await items.allInnerTexts()).map((text) => text.trim());
+  // Escape closes the list from inside it: the focus moves in once the list is placed, a moment after it shows.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
   await page.keyboard.press('Escape');
   await items.first().waitFor({ state: 'detached' });
   return texts;

@@ -3,7 +3,7 @@ import {
   type RawHandler,
   type RawHttpServer,
   type RawReply,
-} from '@/testing/rawHttpServer';
+} from '@/testing/servicePeer';
 
 import { postForm, replyJson, RequestError, type FormField } from './http';
 

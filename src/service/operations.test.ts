@@ -16,7 +16,7 @@ import {
   type RawHandler,
   type RawHttpServer,
   type RawReply,
-} from '@/testing/rawHttpServer';
+} from '@/testing/servicePeer';
 
 import {
   cancelarTurno,

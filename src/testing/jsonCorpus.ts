@@ -1,12 +1,4 @@
 import path from 'node:path';
 
-/** The JSON parsing corpus, kept in the shared folder beside the repository (read-only in CI). */
-export const JSON_CORPUS_DIR = path.resolve(
-  __dirname,
-  '..',
-  '..',
-  '..',
-  'shared',
-  'fixtures',
-  'json-test-suite',
-);
+/** The JSON parsing corpus, kept in the repository as raw bytes (many of its files are invalid on purpose). */
+export const JSON_CORPUS_DIR = path.resolve(__dirname, '..', '..', 'fixtures', 'json-test-suite');
