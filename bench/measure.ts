@@ -93,13 +93,19 @@ export async function coldLoad(page: Page, url: string, text: string): Promise<L
   return { fetched, textMs, lcpMs };
 }
 
-export type SignInFigures = { totalMs: number; serviceMs: number };
+/**
+ * `serviceMs` is the sign-in request's own duration; `beforeMs` runs from the press to the request's start,
+ * `afterMs` from the reply's end to the home menu's frame: the two halves of the app's own part.
+ */
+export type SignInFigures = { totalMs: number; serviceMs: number; beforeMs: number; afterMs: number };
+
+type Press = { pressedAt: number; shownAt: number };
 
 /**
  * Presses a button as a hand does and times the press (the click's own timestamp) to the first frame
  * showing `text`.
  */
-async function pressTo(page: Page, button: string, text: string): Promise<number> {
+async function pressTo(page: Page, button: string, text: string): Promise<Press> {
   await watch(page, text);
   // The pointer comes to rest on the button first, as a hand's does before it presses. A locator's click
   // sends the move in the same instant as the press and listens to the press itself (to check what it hit),
@@ -114,7 +120,7 @@ async function pressTo(page: Page, button: string, text: string): Promise<number
     (from) => window.__tavoBench?.clicks[from] ?? Number.NaN,
     clicksBefore,
   );
-  return shownAt - pressedAt;
+  return { pressedAt, shownAt };
 }
 
 async function fillCredentials(page: Page, credentials: Credentials): Promise<void> {
@@ -129,20 +135,28 @@ async function fillCredentials(page: Page, credentials: Credentials): Promise<vo
  */
 export async function signIn(page: Page, credentials: Credentials): Promise<SignInFigures> {
   await fillCredentials(page, credentials);
-  const totalMs = await pressTo(page, 'Entrar', 'Tavo Home');
-  const serviceMs = await page.evaluate(() => {
-    const entries = performance
+  const { pressedAt, shownAt } = await pressTo(page, 'Entrar', 'Tavo Home');
+  const request = await page.evaluate(() => {
+    const entry = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('/api/wslogin'));
-    return entries.at(-1)?.duration ?? Number.NaN;
+      .filter((resource) => resource.name.endsWith('/api/wslogin'))
+      .at(-1);
+    // A resource entry's duration runs from its start to the reply's last byte.
+    return entry === undefined ? null : { start: entry.startTime, end: entry.startTime + entry.duration };
   });
-  return { totalMs, serviceMs };
+  return {
+    totalMs: shownAt - pressedAt,
+    serviceMs: request === null ? Number.NaN : request.end - request.start,
+    beforeMs: request === null ? Number.NaN : request.start - pressedAt,
+    afterMs: request === null ? Number.NaN : shownAt - request.end,
+  };
 }
 
 /** The floor's own sign-in screen, typed into alike; its "Entrar" opens the second screen with no request. */
 export async function floorPress(page: Page, credentials: Credentials): Promise<number> {
   await fillCredentials(page, credentials);
-  return pressTo(page, 'Entrar', FLOOR_SECOND_TEXT);
+  const { pressedAt, shownAt } = await pressTo(page, 'Entrar', FLOOR_SECOND_TEXT);
+  return shownAt - pressedAt;
 }
 
 /** From the floor's sign-in screen to its grid of 300 buttons. */

@@ -387,6 +387,8 @@ async function main(): Promise<void> {
         budget: 'ratio ≤ 1.00',
         ok: overhead <= floorPressMs,
       },
+      { measure: '… of which press → request sent (ms)', app: median(appLoads.map((l) => l.beforeMs)) },
+      { measure: '… of which reply → home menu painted (ms)', app: median(appLoads.map((l) => l.afterMs)) },
       {
         measure: `Slot tap → selected look painted, ${BENCH_SLOT_COUNT} slots (ms)`,
         app: tapMs,
