@@ -7,6 +7,9 @@ const VIEWPORT = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
 const STEP_TIMEOUT = 60_000;
 
+/** The second screen's app-bar title in the floor app. */
+const FLOOR_SECOND_TEXT = 'Inicio';
+
 export type Credentials = { email: string; password: string };
 
 /** A fresh profile (empty cache and storage) with the CPU slowed through the DevTools protocol. */
@@ -90,35 +93,78 @@ export async function coldLoad(page: Page, url: string, text: string): Promise<L
   return { fetched, textMs, lcpMs };
 }
 
-export type SignInFigures = { totalMs: number; serviceMs: number };
+/**
+ * `serviceMs` is the sign-in request's own duration; `beforeMs` runs from the press to the request's start,
+ * `afterMs` from the reply's end to the home menu's frame: the two halves of the app's own part.
+ */
+export type SignInFigures = { totalMs: number; serviceMs: number; beforeMs: number; afterMs: number };
+
+type Press = { pressedAt: number; shownAt: number };
 
 /**
- * Types the credentials and presses "Entrar"; times the press (the click's own timestamp) to the first frame
- * showing the home menu's title, and takes the service's part from the sign-in request's resource timing.
+ * Presses a button as a hand does and times the press (the click's own timestamp) to the first frame
+ * showing `text`.
  */
-export async function signIn(page: Page, credentials: Credentials): Promise<SignInFigures> {
-  const inputs = page.locator('input');
-  await inputs.nth(0).fill(credentials.email);
-  await inputs.nth(1).fill(credentials.password);
-  await watch(page, 'Tavo Home');
+async function pressTo(page: Page, button: string, text: string): Promise<Press> {
+  await watch(page, text);
   // The pointer comes to rest on the button first, as a hand's does before it presses. A locator's click
   // sends the move in the same instant as the press and listens to the press itself (to check what it hit),
   // so the interval would also hold the pointer's arrival and the driver's own work.
-  await page.getByRole('button', { name: 'Entrar' }).hover();
+  await page.getByRole('button', { name: button }).hover();
   await page.waitForTimeout(200);
   const clicksBefore = await page.evaluate(() => window.__tavoBench?.clicks.length ?? 0);
   await page.mouse.down();
   await page.mouse.up();
-  const shownAt = await seen(page, 'Tavo Home');
-  const { pressedAt, serviceMs } = await page.evaluate((from) => {
-    const pressed = window.__tavoBench?.clicks[from];
-    const entries = performance
+  const shownAt = await seen(page, text);
+  const pressedAt = await page.evaluate(
+    (from) => window.__tavoBench?.clicks[from] ?? Number.NaN,
+    clicksBefore,
+  );
+  return { pressedAt, shownAt };
+}
+
+async function fillCredentials(page: Page, credentials: Credentials): Promise<void> {
+  const inputs = page.locator('input');
+  await inputs.nth(0).fill(credentials.email);
+  await inputs.nth(1).fill(credentials.password);
+}
+
+/**
+ * Types the credentials and presses "Entrar"; times the press to the first frame showing the home menu's
+ * title, and takes the service's part from the sign-in request's resource timing.
+ */
+export async function signIn(page: Page, credentials: Credentials): Promise<SignInFigures> {
+  await fillCredentials(page, credentials);
+  const { pressedAt, shownAt } = await pressTo(page, 'Entrar', 'Tavo Home');
+  const request = await page.evaluate(() => {
+    const entry = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('/api/wslogin'));
-    const last = entries.at(-1);
-    return { pressedAt: pressed ?? Number.NaN, serviceMs: last === undefined ? Number.NaN : last.duration };
-  }, clicksBefore);
-  return { totalMs: shownAt - pressedAt, serviceMs };
+      .filter((resource) => resource.name.endsWith('/api/wslogin'))
+      .at(-1);
+    // A resource entry's duration runs from its start to the reply's last byte.
+    return entry === undefined ? null : { start: entry.startTime, end: entry.startTime + entry.duration };
+  });
+  return {
+    totalMs: shownAt - pressedAt,
+    serviceMs: request === null ? Number.NaN : request.end - request.start,
+    beforeMs: request === null ? Number.NaN : request.start - pressedAt,
+    afterMs: request === null ? Number.NaN : shownAt - request.end,
+  };
+}
+
+/** The floor's own sign-in screen, typed into alike; its "Entrar" opens the second screen with no request. */
+export async function floorPress(page: Page, credentials: Credentials): Promise<number> {
+  await fillCredentials(page, credentials);
+  const { pressedAt, shownAt } = await pressTo(page, 'Entrar', FLOOR_SECOND_TEXT);
+  return shownAt - pressedAt;
+}
+
+/** From the floor's sign-in screen to its grid of 300 buttons. */
+export async function openFloorGrid(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText(FLOOR_SECOND_TEXT).first().waitFor({ timeout: STEP_TIMEOUT });
+  await page.getByRole('button', { name: 'Horas' }).click();
+  await freeSlots(page).first().waitFor({ timeout: STEP_TIMEOUT });
 }
 
 /** From the home menu to the booking screen with the given offering's slots on the grid. */

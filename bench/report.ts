@@ -3,9 +3,13 @@ import type { ActionCount } from './measure.ts';
 export type Row = {
   measure: string;
   app: number;
-  /** The floor app's figure, or with `floorLabel` another reference (the protocol's minimum). */
+  /** The floor app's figure, or with `against` another reference in the same column. */
   floor?: number;
-  floorLabel?: string;
+  /**
+   * A limit is what the platform does with no library at all: the app's ratio to it is printed, never
+   * judged. The protocol's minimum is a count, so it has no ratio.
+   */
+  against?: 'limit' | 'minimum';
   budget?: string;
   ok?: boolean;
 };
@@ -18,13 +22,18 @@ const figure = (value: number | undefined): string => {
   return value.toLocaleString('en-US', { maximumFractionDigits: 1 });
 };
 
+const ratioOf = (app: number, floor: number): string => {
+  const ratio = app / floor;
+  return Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a';
+};
+
 function cells(row: Row): string[] {
   const ratio =
-    row.floor === undefined || row.floorLabel !== undefined || row.floor === 0
+    row.floor === undefined || row.against === 'minimum' || row.floor === 0
       ? ''
-      : (row.app / row.floor).toFixed(2);
+      : ratioOf(row.app, row.floor);
   const floor =
-    row.floor === undefined ? '' : `${figure(row.floor)}${row.floorLabel ? ` (${row.floorLabel})` : ''}`;
+    row.floor === undefined ? '' : `${figure(row.floor)}${row.against ? ` (${row.against})` : ''}`;
   const verdict = row.ok === undefined ? '' : row.ok ? 'ok' : 'FAIL';
   return [row.measure, figure(row.app), floor, ratio, row.budget ?? '', verdict];
 }
@@ -79,7 +88,9 @@ export function renderMarkdown(
     '# Latest benchmark',
     '',
     `Made by \`npm run bench\` on ${meta.date.slice(0, 10)}: Chromium ${meta.chromium}, headless on 127.0.0.1, CPU ` +
-      `slowed ${meta.cpuSlowdown}x, medians of ${meta.runs} cold loads per app, app and floor alternating.`,
+      `slowed ${meta.cpuSlowdown}x, medians of ${meta.runs} cold loads and ${meta.runs} grids of each, the app, ` +
+      'the floor and the limit pages in turns. Times are judged as ratios to the floor’s in the same run; ' +
+      'the limits (a static HTML page, a plain DOM grid) are reported and not judged.',
     '',
     markdownTable(rows),
     '',

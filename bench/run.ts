@@ -1,6 +1,9 @@
 // The performance benchmark: the app's web export against a floor app (bench/floor/: the same libraries
-// with their defaults, one sign-in screen), both measured in one run in headless Chromium on 127.0.0.1 with
-// the CPU slowed down 4x. Prints one table and writes bench/results/latest.json and bench/LATEST.md.
+// with their defaults, a sign-in screen whose button opens a second screen, and a grid of 300 buttons), both
+// measured in one run in headless Chromium on 127.0.0.1 with the CPU slowed down 4x, so that every time is
+// judged as a ratio to the floor's in the same run and the machine's speed drops out. Two pages with no
+// library at all (bench/limits/) are measured beside them as limits, reported and never judged. Prints one
+// table and writes bench/results/latest.json and bench/LATEST.md.
 // Run with: npm run bench   (BENCH_RUNS=N for more cold loads per app; at least 7 are made)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -20,7 +23,9 @@ import {
   coldLoad,
   coldPage,
   CPU_SLOWDOWN,
+  floorPress,
   journey,
+  openFloorGrid,
   openSlots,
   signIn,
   tapSlot,
@@ -64,18 +69,11 @@ const wireBytes = (path: string): number => {
   return STORED.has(extname(path)) ? bytes.length : gzipSync(bytes, { level: 9 }).length;
 };
 
-/**
- * Exports the floor app as its own project with Expo's defaults: no tree shaking switches (they are dropped
- * from the environment should the caller's shell set them), no configuration of ours.
- */
-async function exportFloor(out: string): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  delete env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
-  delete env.EXPO_UNSTABLE_TREE_SHAKING;
-  await new Promise<void>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: join(HERE, 'floor'),
-      env,
+function expoExport(what: string, cwd: string, platform: string, out: string, env: NodeJS.ProcessEnv) {
+  return new Promise<void>((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+      cwd,
+      env: { ...env, EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -83,10 +81,29 @@ async function exportFloor(out: string): Promise<string> {
     child.stderr.on('data', (d: Buffer) => (log += d.toString()));
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`floor export failed (${code}):\n${log}`)),
+      code === 0 ? done() : fail(new Error(`${what} export failed (${code}):\n${log}`)),
     );
   });
+}
+
+/**
+ * Exports the floor app as its own project with Expo's defaults: no tree shaking switches (they are dropped
+ * from the environment should the caller's shell set them), no configuration of ours.
+ */
+async function exportFloor(out: string): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+  delete env.EXPO_UNSTABLE_TREE_SHAKING;
+  await expoExport('floor', join(HERE, 'floor'), 'web', out, env);
   return out;
+}
+
+/** The bytes of the app's Android bundle: the Hermes bytecode file a release export writes. */
+async function androidBundleBytes(out: string): Promise<number> {
+  await expoExport('Android', join(HERE, '..'), 'android', out, process.env);
+  const bytecode = filesUnder(out).filter((path) => path.endsWith('.hbc'));
+  if (bytecode.length !== 1) throw new Error(`the Android export holds ${bytecode.length} bytecode files`);
+  return statSync(bytecode[0] ?? '').size;
 }
 
 type Shipped = { minified: number; gzip: number; files: number };
@@ -123,16 +140,27 @@ function firstScreenBytes(dist: string, fetched: string[]): FirstScreen {
   return { total: Object.values(byKind).reduce((a, b) => a + b, 0), byKind };
 }
 
-async function measureLoads(browser: Browser, app: StaticServer, floor: StaticServer) {
+/**
+ * The order of the measured sites in one run: each run starts one further along, so that a machine that
+ * slows down or speeds up meanwhile touches all of them alike.
+ */
+function turns<T>(sites: readonly T[], run: number): T[] {
+  return sites.map((_, index) => sites[(index + run) % sites.length]).filter((site) => site !== undefined);
+}
+
+async function measureLoads(browser: Browser, app: StaticServer, floor: StaticServer, limit: string) {
   const appLoads: Array<LoadFigures & SignInFigures> = [];
-  const floorLoads: LoadFigures[] = [];
+  const floorLoads: Array<LoadFigures & { pressMs: number }> = [];
+  const limitLoads: LoadFigures[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    // Alternating run by run, so that a machine that slows down or speeds up meanwhile touches both alike.
-    for (const which of run % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+    for (const which of turns(['app', 'floor', 'limit'] as const, run)) {
       const { context, page } = await coldPage(browser);
       try {
         if (which === 'floor') {
-          floorLoads.push(await coldLoad(page, floor.url, FIRST_TEXT));
+          const load = await coldLoad(page, floor.url, FIRST_TEXT);
+          floorLoads.push({ ...load, pressMs: await floorPress(page, DEMO_CUSTOMER) });
+        } else if (which === 'limit') {
+          limitLoads.push(await coldLoad(page, limit, FIRST_TEXT));
         } else {
           const load = await coldLoad(page, app.url, FIRST_TEXT);
           appLoads.push({ ...load, ...(await signIn(page, DEMO_CUSTOMER)) });
@@ -143,41 +171,54 @@ async function measureLoads(browser: Browser, app: StaticServer, floor: StaticSe
       process.stdout.write('.');
     }
   }
-  return { appLoads, floorLoads };
+  return { appLoads, floorLoads, limitLoads };
 }
 
-async function measureGrid(browser: Browser, site: StaticServer) {
+async function measureGrid(browser: Browser, app: StaticServer, floor: StaticServer, limit: string) {
   const taps: TapFigures[] = [];
+  const floorTaps: TapFigures[] = [];
+  const limitTaps: TapFigures[] = [];
   let renders: RenderFigures[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const { context, page } = await coldPage(browser);
-    try {
-      await page.goto(site.url);
-      await page.getByText(FIRST_TEXT).first().waitFor();
-      await signIn(page, { email: 'prueba@tavo.test', password: 'prueba' });
-      await openSlots(page, BENCH_SERVICIO.nombre);
-      const cells = await page.getByRole('button', { name: /^\d\d:\d\d/ }).count();
-      if (cells !== BENCH_SLOT_COUNT)
-        throw new Error(`the grid shows ${cells} slots, not ${BENCH_SLOT_COUNT}`);
-      // Far-apart cells, a different set each run, each tap moving the selection away from the last one.
-      for (let tap = 0; tap < TAPS_PER_RUN; tap += 1) {
-        taps.push(await tapSlot(page, (run * 37 + tap * 71) % 200));
-      }
-      if (run === RUNS - 1) {
-        renders = [];
-        let previous: string | null = taps.at(-1)?.hora ?? null;
-        for (const index of [3, 150, 240]) {
-          const figures = await traceTap(page, index, previous);
-          renders.push(figures);
-          previous = figures.hora;
+    for (const which of turns(['app', 'floor', 'limit'] as const, run)) {
+      const { context, page } = await coldPage(browser);
+      try {
+        if (which === 'app') {
+          await page.goto(app.url);
+          await page.getByText(FIRST_TEXT).first().waitFor();
+          await signIn(page, { email: 'prueba@tavo.test', password: 'prueba' });
+          await openSlots(page, BENCH_SERVICIO.nombre);
+        } else if (which === 'floor') {
+          await page.goto(floor.url);
+          await page.getByText(FIRST_TEXT).first().waitFor();
+          await openFloorGrid(page);
+        } else {
+          await page.goto(limit);
         }
+        const cells = await page.getByRole('button', { name: /^\d\d:\d\d/ }).count();
+        if (cells !== BENCH_SLOT_COUNT)
+          throw new Error(`the ${which}'s grid shows ${cells} slots, not ${BENCH_SLOT_COUNT}`);
+        // Far-apart cells, a different set each run, each tap moving the selection away from the last one.
+        const into = which === 'app' ? taps : which === 'floor' ? floorTaps : limitTaps;
+        for (let tap = 0; tap < TAPS_PER_RUN; tap += 1) {
+          into.push(await tapSlot(page, (run * 37 + tap * 71) % 200));
+        }
+        if (which === 'app' && run === RUNS - 1) {
+          renders = [];
+          let previous: string | null = taps.at(-1)?.hora ?? null;
+          for (const index of [3, 150, 240]) {
+            const figures = await traceTap(page, index, previous);
+            renders.push(figures);
+            previous = figures.hora;
+          }
+        }
+      } finally {
+        await context.close();
       }
-    } finally {
-      await context.close();
+      process.stdout.write('.');
     }
-    process.stdout.write('.');
   }
-  return { taps, renders };
+  return { taps, floorTaps, limitTaps, renders };
 }
 
 async function measureJourney(
@@ -227,19 +268,28 @@ async function main(): Promise<void> {
     cleanups.push(() => peer.close());
     const envFor = (url: string) => `BASE_URL=${url}\nAPI_KEY=${DEFAULT_API_KEY}\n`;
 
-    console.log('Building the app (release and development) and the floor…');
-    const [appDist, gridDist, devDist, floorDist] = await Promise.all([
+    console.log('Building the app (release and development, web and Android) and the floor…');
+    const [appDist, gridDist, devDist, floorDist, androidBytes] = await Promise.all([
       buildWeb(envFor(service.url)),
       buildWeb(envFor(peer.url)),
       buildWeb(envFor(service.url), { dev: true }),
       exportFloor(join(work, 'floor')),
+      androidBundleBytes(join(work, 'android')),
     ]);
     for (const dist of [appDist, gridDist, devDist]) {
       cleanups.push(() => rmSync(dirname(dist), { recursive: true, force: true }));
     }
-    const sites = await Promise.all([appDist, gridDist, devDist, floorDist].map((dist) => serveStatic(dist)));
+    const sites = await Promise.all(
+      [appDist, gridDist, devDist, floorDist, join(HERE, 'limits')].map((dist) => serveStatic(dist)),
+    );
     for (const site of sites) cleanups.push(() => site.close());
-    const [app, grid, dev, floor] = sites as [StaticServer, StaticServer, StaticServer, StaticServer];
+    const [app, grid, dev, floor, limits] = sites as [
+      StaticServer,
+      StaticServer,
+      StaticServer,
+      StaticServer,
+      StaticServer,
+    ];
 
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
@@ -254,13 +304,17 @@ async function main(): Promise<void> {
         return fallback;
       }
     }
-    process.stdout.write(`Cold loads (${RUNS} each, alternating) `);
-    const { appLoads, floorLoads } = await phase('cold loads', { appLoads: [], floorLoads: [] }, () =>
-      measureLoads(browser, app, floor),
+    process.stdout.write(`Cold loads (${RUNS} each of app, floor and static page, in turns) `);
+    const { appLoads, floorLoads, limitLoads } = await phase(
+      'cold loads',
+      { appLoads: [], floorLoads: [], limitLoads: [] },
+      () => measureLoads(browser, app, floor, `${limits.url}/`),
     );
-    process.stdout.write(`\nBooking screen with ${BENCH_SLOT_COUNT} slots `);
-    const { taps, renders } = await phase('booking screen', { taps: [], renders: [] }, () =>
-      measureGrid(browser, grid),
+    process.stdout.write(`\nGrids of ${BENCH_SLOT_COUNT} slots (app, floor and plain DOM, in turns) `);
+    const { taps, floorTaps, limitTaps, renders } = await phase(
+      'grids',
+      { taps: [], floorTaps: [], limitTaps: [], renders: [] },
+      () => measureGrid(browser, grid, floor, `${limits.url}/grid.html`),
     );
     console.log('\nJourneys (release, development)');
     const release = summarise(
@@ -278,10 +332,14 @@ async function main(): Promise<void> {
     const floorBytes = median(floorFirst.map((f) => f.total));
     const appText = median(appLoads.map((l) => l.textMs));
     const floorText = median(floorLoads.map((l) => l.textMs));
+    const limitText = median(limitLoads.map((l) => l.textMs));
     const signInTotal = median(appLoads.map((l) => l.totalMs));
     const serviceTime = median(appLoads.map((l) => l.serviceMs));
     const overhead = median(appLoads.map((l) => l.totalMs - l.serviceMs));
+    const floorPressMs = median(floorLoads.map((l) => l.pressMs));
     const tapMs = median(taps.map((t) => t.durationMs));
+    const floorTapMs = median(floorTaps.map((t) => t.durationMs));
+    const limitTapMs = median(limitTaps.map((t) => t.durationMs));
     const commits = median(taps.map((t) => t.commits));
     const maxCells = Math.max(0, ...renders.map((r) => r.cells.length));
 
@@ -301,12 +359,19 @@ async function main(): Promise<void> {
         budget: 'ratio ≤ 1.10',
         ok: appBytes <= 1.1 * floorBytes,
       },
+      { measure: 'Android bundle, Hermes bytecode (bytes)', app: androidBytes },
       {
         measure: 'Time to the login text (ms)',
         app: appText,
         floor: floorText,
         budget: 'ratio ≤ 1.15',
         ok: appText <= 1.15 * floorText,
+      },
+      {
+        measure: 'Time to the login text: static HTML page, no script (ms)',
+        app: appText,
+        floor: limitText,
+        against: 'limit',
       },
       {
         measure: 'Largest contentful paint (ms)',
@@ -316,16 +381,26 @@ async function main(): Promise<void> {
       { measure: 'Sign-in pressed → home menu (ms)', app: signInTotal },
       { measure: 'Sign-in → home: the service’s reply (ms)', app: serviceTime },
       {
-        measure: 'Sign-in → home: the app’s own part (ms)',
+        measure: 'Sign-in → home: the app’s own part (floor: press → second screen) (ms)',
         app: overhead,
-        budget: '≤ 100',
-        ok: overhead <= 100,
+        floor: floorPressMs,
+        budget: 'ratio ≤ 1.00',
+        ok: overhead <= floorPressMs,
       },
+      { measure: '… of which press → request sent (ms)', app: median(appLoads.map((l) => l.beforeMs)) },
+      { measure: '… of which reply → home menu painted (ms)', app: median(appLoads.map((l) => l.afterMs)) },
       {
         measure: `Slot tap → selected look painted, ${BENCH_SLOT_COUNT} slots (ms)`,
         app: tapMs,
-        budget: '≤ 50',
-        ok: tapMs <= 50,
+        floor: floorTapMs,
+        budget: 'ratio ≤ 1.00',
+        ok: tapMs <= floorTapMs,
+      },
+      {
+        measure: `Slot tap: plain DOM, ${BENCH_SLOT_COUNT} buttons toggling a class (ms)`,
+        app: tapMs,
+        floor: limitTapMs,
+        against: 'limit',
       },
       { measure: 'React commits per slot tap', app: commits },
       {
@@ -338,7 +413,7 @@ async function main(): Promise<void> {
         measure: 'Requests over the journey, release',
         app: release.sent,
         floor: release.minimum,
-        floorLabel: 'minimum',
+        against: 'minimum',
         budget: 'no extra',
         ok: release.actions.length > 0 && release.extra === 0 && release.sent === release.minimum,
       },
@@ -346,7 +421,7 @@ async function main(): Promise<void> {
         measure: 'Requests over the journey, development',
         app: development.sent,
         floor: development.minimum,
-        floorLabel: 'minimum',
+        against: 'minimum',
         budget: 'no extra',
         ok:
           development.actions.length > 0 &&
@@ -369,8 +444,9 @@ async function main(): Promise<void> {
       rows,
       javascript: { app: appJs, floor: floorJs },
       firstScreen: { app: appFirst, floor: floorFirst },
-      loads: { app: appLoads, floor: floorLoads },
-      taps,
+      androidBytes,
+      loads: { app: appLoads, floor: floorLoads, limit: limitLoads },
+      taps: { app: taps, floor: floorTaps, limit: limitTaps },
       renders,
       requests: { release, development },
       errors,
