@@ -1,6 +1,12 @@
+const path = require('node:path');
+
+const expoAssetTransformer = path.join(
+  path.dirname(require.resolve('jest-expo/package.json')),
+  'src/preset/assetFileTransformer.js',
+);
+
 const shared = {
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
@@ -8,6 +14,35 @@ const shared = {
   ],
 };
 
+// Suites that drive the browser's own code paths in a DOM (the `.web` screen parts, which handle pointer
+// and keyboard events on elements) are written against react-native-web and run in the web project only.
+const browserOnly = '\\.web\\.test\\.[jt]sx?$';
+
 module.exports = {
-  projects: [{ ...shared, preset: 'jest-expo/android', displayName: { name: 'android', color: 'green' } }],
+  projects: [
+    {
+      ...shared,
+      displayName: { name: 'android', color: 'green' },
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setupAndroid.ts'],
+      testPathIgnorePatterns: ['/node_modules/', browserOnly],
+    },
+    {
+      ...shared,
+      displayName: { name: 'web', color: 'magenta' },
+      // jsdom with react-native-web in place of react-native, `.web` files first and Platform.OS 'web':
+      // the component tree is the browser's, so the browser forks run as they do in the page.
+      preset: 'jest-expo/web',
+      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setupWeb.ts'],
+      // The browser's faces are WOFF2 files, which the native build does not use.
+      transform: { '\\.woff2$': expoAssetTransformer },
+      testMatch: [
+        '<rootDir>/src/**/*.web.test.[jt]s?(x)',
+        // Shared suites whose code takes another path in the browser.
+        '<rootDir>/src/service/http.test.ts',
+        '<rootDir>/src/service/operations.test.ts',
+        '<rootDir>/src/theme/AppTheme.test.ts',
+      ],
+    },
+  ],
 };
