@@ -73,8 +73,9 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
     return { ...DefaultTheme, colors: LightTheme.colors };
   }, [theme]);
   useEffect(() => {
-    makeWaitingStylesWhenIdle();
+    const callOff = makeWaitingStylesWhenIdle();
     if (initialRoute !== '/login') prefetchScreens();
+    return callOff;
   }, [initialRoute]);
   return (
     <AppointmentProviderHost>

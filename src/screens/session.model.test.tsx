@@ -155,11 +155,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await peer.close();
-  // The figures the security review asks for; the test above already holds them to the model.
-  console.info(
-    `session model: ${tally.runs} runs, ${tally.commands} commands, ${tally.failingSteps} with a failing store ` +
-      `step, ${tally.partial} partial sessions (${tally.partialWithoutFailure} without a failing step)`,
-  );
 });
 
 test('the stored session is always none, the old one whole or the new one whole, failing steps included', async () => {
@@ -174,5 +169,7 @@ test('the stored session is always none, the old one whole or the new one whole,
     { numRuns: 25 },
   );
   // Checked against the model after every command; no command, failing or not, leaves a partial session.
-  expect(tally.partial).toBe(0);
+  // The run must also have tried failing store steps, or it says nothing about them.
+  expect(tally).toMatchObject({ partial: 0, partialWithoutFailure: 0 });
+  expect(tally.failingSteps).toBeGreaterThan(0);
 }, 240_000);
