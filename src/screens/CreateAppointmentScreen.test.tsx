@@ -2,8 +2,8 @@ import { screen, userEvent, waitFor, within } from '@testing-library/react-nativ
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
-import { watchReplies } from '@/testing/replies';
 import { renderApp } from '@/testing/renderApp';
+import { watchReplies } from '@/testing/replies';
 import {
   json,
   type PeerHandler,

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
+import { watchReplies } from '@/testing/replies';
 import { json, type PeerReply, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
@@ -194,13 +195,15 @@ describe('LoginScreen busy state', () => {
   test('a screen that has left before the reply stores nothing and shows nothing', async () => {
     let answer: (value: PeerReply) => void = () => undefined;
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
+    const replies = watchReplies();
     await signIn('ana@example.com', 'secreta');
     await screen.findByTestId('login-busy');
     // The whole app leaves the tree, login screen included.
     await screen.rerender(<></>);
     await act(async () => answer(json({ success: true, token: 'tok', data: { name: 'Ana' } })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await replies.untilRead(1);
     expect(secureStoreMemory.log).toEqual([]);
+    jest.restoreAllMocks();
   });
 });
 

@@ -1,10 +1,11 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { configuration } from '@/config/Configuration';
 import { SESSION_KEYS, type SessionKey } from '@/config/session';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
+import { afterThisTurn } from '@/testing/replies';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
@@ -76,10 +77,6 @@ function record(model: Model, failAt: SessionKey | null) {
   expect(realStored()).toEqual(model.stored);
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-}
-
 class SignIn implements fc.AsyncCommand<Model, Real> {
   constructor(
     readonly account: Session,
@@ -120,8 +117,8 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
     } else {
       // A failed sign-out shows nothing: wait for the failing removal itself.
       const failing = `remove:${this.failAt}`;
-      while (!secureStoreMemory.log.includes(failing)) await settle();
-      await settle();
+      await waitFor(() => expect(secureStoreMemory.log).toContain(failing));
+      await afterThisTurn();
     }
     await app.unmount();
     secureStoreMemory.failing.clear();

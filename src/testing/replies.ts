@@ -15,8 +15,10 @@ export function afterThisTurn(): Promise<void> {
  */
 export function watchReplies() {
   const realFetch = globalThis.fetch;
+  let sent = 0;
   let read = 0;
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    sent += 1;
     const response = await realFetch(input, init);
     const readBody = response.arrayBuffer.bind(response);
     response.arrayBuffer = async () => {
@@ -27,6 +29,10 @@ export function watchReplies() {
     return response;
   });
   return {
+    /** How many requests the app has started so far. */
+    get sent() {
+      return sent;
+    },
     /** How many replies have been read so far. */
     get read() {
       return read;
