@@ -1,10 +1,3 @@
-const path = require('node:path');
-
-const expoAssetTransformer = path.join(
-  path.dirname(require.resolve('jest-expo/package.json')),
-  'src/preset/assetFileTransformer.js',
-);
-
 const shared = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
@@ -34,8 +27,7 @@ module.exports = {
       // the component tree is the browser's, so the browser forks run as they do in the page.
       preset: 'jest-expo/web',
       setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setupWeb.ts'],
-      // The browser's faces are WOFF2 files, which the native build does not use.
-      transform: { '\\.woff2$': expoAssetTransformer },
+      transform: { '\\.(png|jpe?g|woff2)$': '<rootDir>/jest/webAssetTransformer.cjs' },
       testMatch: [
         '<rootDir>/src/**/*.web.test.[jt]s?(x)',
         // Shared suites whose code takes another path in the browser.

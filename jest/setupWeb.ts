@@ -12,6 +12,13 @@ if (typeof Element !== 'undefined') {
     return { finished: Promise.resolve(), cancel() {}, finish() {} } as unknown as Animation;
   };
 
+  // jsdom lays nothing out, so nothing it shows ever changes size.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+
   for (const name of ['TextEncoder', 'TextDecoder'] as const) {
     if (!(name in globalThis)) Object.defineProperty(globalThis, name, { value: host(name), writable: true });
   }
