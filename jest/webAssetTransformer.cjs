@@ -20,5 +20,5 @@ module.exports = {
       code: `module.exports = require('react-native-web/dist/modules/AssetRegistry').registerAsset(${JSON.stringify(asset)});`,
     };
   },
-  getCacheKey: createCacheKeyFunction([__filename]),
+  getCacheKey: createCacheKeyFunction([path.join(__dirname, 'webAssetTransformer.cjs')]),
 };
