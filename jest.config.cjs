@@ -1,10 +1,40 @@
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*|@mdi/.*)',
+  ],
+};
+
+// Suites that drive the browser's own code paths in a DOM (the `.web` screen parts, which handle pointer
+// and keyboard events on elements) are written against react-native-web and run in the web project only.
+const browserOnly = '\\.web\\.test\\.[jt]sx?$';
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: { name: 'android', color: 'green' },
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setupAndroid.ts'],
+      testPathIgnorePatterns: ['/node_modules/', browserOnly],
+    },
+    {
+      ...shared,
+      displayName: { name: 'web', color: 'magenta' },
+      // jsdom with react-native-web in place of react-native, `.web` files first and Platform.OS 'web':
+      // the component tree is the browser's, so the browser forks run as they do in the page.
+      preset: 'jest-expo/web',
+      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setupWeb.ts'],
+      transform: { '\\.(png|jpe?g|woff2)$': '<rootDir>/jest/webAssetTransformer.cjs' },
+      testMatch: [
+        '<rootDir>/src/**/*.web.test.[jt]s?(x)',
+        // Shared suites whose code takes another path in the browser.
+        '<rootDir>/src/service/http.test.ts',
+        '<rootDir>/src/service/operations.test.ts',
+        '<rootDir>/src/theme/AppTheme.test.ts',
+      ],
+    },
   ],
 };

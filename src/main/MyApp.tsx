@@ -59,8 +59,9 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
     return { ...DefaultTheme, colors: LightTheme.colors };
   }, [theme]);
   useEffect(() => {
-    makeWaitingStylesWhenIdle();
+    const callOff = makeWaitingStylesWhenIdle();
     if (initialRoute !== '/login') prefetchScreens();
+    return callOff;
   }, [initialRoute]);
   // After a render error the screens below the boundary are built anew, on a fresh home menu alone on the
   // stack; the appointment holder above it lives on.

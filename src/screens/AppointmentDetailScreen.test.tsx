@@ -1,8 +1,9 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
+import { afterThisTurn, watchReplies } from '@/testing/replies';
 import {
   json,
   type PeerHandler,
@@ -67,7 +68,6 @@ async function openScreen(): Promise<UserEvent> {
 const cards = () =>
   screen.queryAllByRole('button').filter((b) => within(b).queryByText(/^Servicio: /) !== null);
 const dialog = () => screen.queryByTestId('appointment-dialog');
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 async function openCard(user: UserEvent, title: string) {
   await user.press(await screen.findByText(title));
@@ -106,8 +106,9 @@ describe('AppointmentDetailScreen list', () => {
 
   test('no appointments: the heading alone, with no message', async () => {
     listReply = () => json({ data: [] });
+    const replies = watchReplies();
     await openScreen();
-    await settle();
+    await replies.untilRead(1);
     expect(cards()).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Detalle de Turnos' })).toBeOnTheScreen();
   });
@@ -140,6 +141,7 @@ describe('AppointmentDetailScreen list', () => {
 
 describe('AppointmentDetailScreen dialog and cancellation', () => {
   test('the dialog shows the appointment; "Cerrar" closes it and sends nothing', async () => {
+    const replies = watchReplies();
     const user = await openScreen();
     await openCard(user, '2026-12-22 16:30');
     const shown = within(dialog()!);
@@ -149,7 +151,9 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
 
     await user.press(shown.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(dialog()).toBeNull());
-    await settle();
+    // A cancellation would have started its request by the end of this turn.
+    await afterThisTurn();
+    expect(replies.sent).toBe(1);
     expect(peer.to('/api/wscancelarturno')).toHaveLength(0);
     expect(peer.to('/api/wslistaturnos')).toHaveLength(1);
     expect(cards()).toHaveLength(2);
@@ -195,12 +199,13 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     packagedEnvMemory.pointAt('http://127.0.0.1:9');
     await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
     await waitFor(() => expect(log).toHaveBeenCalled());
-    await settle();
+    await afterThisTurn();
     expect(peer.to('/api/wslistaturnos')).toHaveLength(1);
     expect(cards()).toHaveLength(2);
   });
 
   test('a reload overtaken by a newer one is dropped', async () => {
+    const replies = watchReplies();
     const user = await openScreen();
     await screen.findByText('2026-12-21 09:00');
     const stale = held(json({ data: [turno(99, 'viejo', 'x', 'y')] }));
@@ -216,8 +221,9 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(3));
     await waitFor(() => expect(cards()).toHaveLength(1));
 
+    const before = replies.read;
     stale.release();
-    await settle();
+    await replies.untilRead(before + 1);
     expect(screen.queryByText('viejo')).toBeNull();
     expect(cards()).toHaveLength(1);
   });

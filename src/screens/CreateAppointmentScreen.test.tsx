@@ -1,8 +1,9 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
+import { watchReplies } from '@/testing/replies';
 import {
   json,
   type PeerHandler,
@@ -13,6 +14,7 @@ import {
 } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
+import { viewCommands } from '../../jest/viewCommands';
 
 type UserEvent = ReturnType<typeof userEvent.setup>;
 
@@ -82,6 +84,16 @@ async function pickUpToSlots(user: UserEvent, servicio = 'Odontología') {
 }
 
 const cell = (hora: string) => screen.getByRole('button', { name: hora });
+const timeIn = (slotCell: ReturnType<typeof cell>, hora: string) => within(slotCell).getByText(hora);
+
+const TIME_COLOR = { free: 'rgba(0, 0, 0, 0.867)', selected: 'rgba(255, 255, 255, 1)' };
+
+/** Taps a free slot and waits until its new look is drawn in full: the change is animated. */
+async function tapSlot(user: UserEvent, hora: string, index = 0) {
+  const target = screen.getAllByRole('button', { name: hora })[index]!;
+  await user.press(target);
+  await waitFor(() => expect(timeIn(target, hora)).toHaveStyle({ color: TIME_COLOR.selected }));
+}
 const saveButton = () => screen.getByRole('button', { name: 'GUARDAR CITA' });
 const fields = (request: RecordedRequest | undefined) => request?.fields;
 
@@ -120,7 +132,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
       ['auth_servicio', '7'],
       ['auth_dia_tarde', '0'],
     ]);
-    await user.press(cell('08:00'));
+    await tapSlot(user, '08:00');
     expect(cell('08:00')).toBeSelected();
 
     await pick(user, 'Horario', 'Tarde');
@@ -156,7 +168,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
     const user = await openScreen();
     await pickUpToSlots(user);
     if (expected === 'free') {
-      await user.press(cell('11:30'));
+      await tapSlot(user, '11:30');
       expect(cell('11:30')).toBeSelected();
       expect(screen.queryByText('Ocupado')).toBeNull();
     } else {
@@ -174,16 +186,34 @@ describe('CreateAppointmentScreen loading and picking', () => {
     const user = await openScreen();
     await pickUpToSlots(user);
     const [first, second] = screen.getAllByRole('button', { name: '09:00' });
-    await user.press(first!);
+    await tapSlot(user, '09:00');
     expect(first).toBeSelected();
     expect(second).toBeSelected();
     expect(cell('10:00')).not.toBeSelected();
 
-    await user.press(cell('10:00'));
+    await tapSlot(user, '10:00');
     expect(cell('10:00')).toBeSelected();
     expect(
       screen.getAllByRole('button', { name: '09:00' }).filter((b) => b.props.accessibilityState?.selected),
     ).toEqual([]);
+  });
+
+  test('on a phone a tap ripples under the finger, and the new and the old selection blend into their looks', async () => {
+    const user = await openScreen();
+    await pickUpToSlots(user);
+    await tapSlot(user, '08:00');
+    viewCommands.reset();
+    await tapSlot(user, '09:00');
+    expect(viewCommands.log).toEqual(['hotspotUpdate(0, 0)', 'setPressed(true)', 'setPressed(false)']);
+    expect(cell('09:00')).toHaveStyle({
+      borderColor: 'rgba(224, 224, 224, 0)',
+      boxShadow: '0px 4px 8px rgba(108, 99, 255, 0.35)',
+    });
+    await waitFor(() => expect(timeIn(cell('08:00'), '08:00')).toHaveStyle({ color: TIME_COLOR.free }));
+    expect(cell('08:00')).toHaveStyle({
+      borderColor: 'rgba(224, 224, 224, 1)',
+      boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.02)',
+    });
   });
 
   test('while an offering’s slots load the area says there are none; another offering keeps the old slots unselected', async () => {
@@ -195,7 +225,8 @@ describe('CreateAppointmentScreen loading and picking', () => {
     expect(await screen.findByText('No hay horarios disponibles')).toBeOnTheScreen();
     expect(screen.getByText('Intenta seleccionando otra jornada o servicio.')).toBeOnTheScreen();
     first.release();
-    await user.press(await screen.findByRole('button', { name: '08:00' }));
+    await screen.findByRole('button', { name: '08:00' });
+    await tapSlot(user, '08:00');
 
     const second = held(json({ data: [] }));
     horasReply = second.handler;
@@ -209,6 +240,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
   test('a slot list that arrives after its offering or shift was replaced is dropped', async () => {
     const late = held(json({ data: [slot('07:00', '')] }));
     horasReply = late.handler;
+    const replies = watchReplies();
     const user = await openScreen();
     await pick(user, 'Horario', 'Mañana');
     await pick(user, 'Servicio', 'Odontología');
@@ -216,10 +248,9 @@ describe('CreateAppointmentScreen loading and picking', () => {
     await pick(user, 'Servicio', 'Pediatría');
     await screen.findByRole('button', { name: '15:00' });
 
+    const before = replies.read;
     late.release();
-    await waitFor(() => expect(peer.to('/api/wshorario')).toHaveLength(2));
-    // Give the late reply every chance to land.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await replies.untilRead(before + 1);
     expect(screen.queryByRole('button', { name: '07:00' })).toBeNull();
     expect(cell('15:00')).toBeOnTheScreen();
   });
@@ -228,7 +259,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
 describe('CreateAppointmentScreen saving', () => {
   async function bookSlot(user: UserEvent) {
     await pickUpToSlots(user);
-    await user.press(cell('09:00'));
+    await tapSlot(user, '09:00');
     await user.press(saveButton());
   }
 
@@ -291,7 +322,7 @@ describe('CreateAppointmentScreen saving', () => {
   test('a service that cannot be reached ends in the error message', async () => {
     const user = await openScreen();
     await pickUpToSlots(user);
-    await user.press(cell('09:00'));
+    await tapSlot(user, '09:00');
     await peer.close();
     await user.press(saveButton());
     expect(await screen.findByText(ERROR_MESSAGE)).toBeOnTheScreen();
@@ -326,6 +357,7 @@ describe('CreateAppointmentScreen saving', () => {
     expect(screen.getByText('Seleccione mañana o tarde')).toBeOnTheScreen();
     expect(screen.queryByText('Seleccione un servicio')).toBeNull();
     services.release();
+    expect(await screen.findByRole('combobox', { name: 'Servicio' })).toBeOnTheScreen();
   });
 
   test('an offering with an empty name can be booked although its field shows no value', async () => {
@@ -335,7 +367,7 @@ describe('CreateAppointmentScreen saving', () => {
     await user.press(screen.getByRole('combobox', { name: 'Servicio' }));
     await user.press(screen.getAllByRole('menuitem')[0]!);
     await screen.findByText('Horas disponibles');
-    await user.press(cell('09:00'));
+    await tapSlot(user, '09:00');
     await user.press(saveButton());
     expect(await screen.findByText('Cita registrada')).toBeOnTheScreen();
     expect(fields(peer.to('/api/wsnuevacita')[0])?.[1]).toEqual(['auth_servicio', '3']);
@@ -364,13 +396,15 @@ describe('CreateAppointmentScreen saving', () => {
   test('a screen left before the reply does nothing with it', async () => {
     const reply = held(json({ data: [{ respuesta: { ok: true, respuesta: 'Cita registrada' } }] }));
     citaReply = reply.handler;
+    const replies = watchReplies();
     const user = await openScreen();
     await bookSlot(user);
     await waitFor(() => expect(peer.to('/api/wsnuevacita')).toHaveLength(1));
     await user.press(screen.getByRole('button', { name: 'Volver' }));
     expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
+    const before = replies.read;
     reply.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await replies.untilRead(before + 1);
     expect(screen.queryByText('Cita registrada')).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Detalle de Turnos' })).toBeNull();
   });

@@ -1,12 +1,14 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
+import { watchReplies } from '@/testing/replies';
 import { json, type PeerReply, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
+import { viewCommands } from '../../jest/viewCommands';
 
 // The recovery address is a build-time setting: give the tests the app's real one from app.json.
 jest.mock('expo-constants', () => ({
@@ -194,13 +196,15 @@ describe('LoginScreen busy state', () => {
   test('a screen that has left before the reply stores nothing and shows nothing', async () => {
     let answer: (value: PeerReply) => void = () => undefined;
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
+    const replies = watchReplies();
     await signIn('ana@example.com', 'secreta');
     await screen.findByTestId('login-busy');
     // The whole app leaves the tree, login screen included.
     await screen.rerender(<></>);
     await act(async () => answer(json({ success: true, token: 'tok', data: { name: 'Ana' } })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await replies.untilRead(1);
     expect(secureStoreMemory.log).toEqual([]);
+    jest.restoreAllMocks();
   });
 });
 
@@ -235,5 +239,49 @@ describe('LoginScreen recovery link', () => {
     expect(await screen.findByText('Entrar')).toBeOnTheScreen();
     await act(async () => answer(json({ success: false, message: 'No' })));
     expect(await screen.findByText('No')).toBeOnTheScreen();
+  });
+});
+
+describe('LoginScreen on a phone', () => {
+  test('the form makes room for the keyboard by the part of the screen it covers, and takes it back', async () => {
+    await renderApp('/login');
+    const area = screen.getByTestId('login-keyboard-area');
+    await fireEvent.layout(area, { x: 0, y: 0, width: 412, height: 915 });
+    const keyboard = { endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 } };
+    expect(area).toHaveStyle({ paddingBottom: 0 });
+    await act(async () => DeviceEventEmitter.emit('keyboardDidShow', keyboard));
+    await waitFor(() => expect(area).toHaveStyle({ paddingBottom: 300 }));
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', null));
+    await waitFor(() => expect(area).toHaveStyle({ paddingBottom: 0 }));
+  });
+
+  test('a field’s label rises on the native driver when it takes focus and settles when it is left empty', async () => {
+    const { startAnimatingNode } = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
+    await renderApp('/login');
+    const email = screen.getByTestId('login-email');
+    startAnimatingNode.mockClear();
+    const started = () => startAnimatingNode.mock.calls.map(([, , config]) => config);
+
+    await fireEvent(email, 'focus');
+    await waitFor(() => expect(started()).toEqual([expect.objectContaining({ type: 'frames', toValue: 1 })]));
+    await fireEvent(email, 'changeText', 'a');
+    await fireEvent(email, 'blur');
+    // Text keeps it up.
+    expect(started()).toHaveLength(1);
+    await fireEvent(email, 'changeText', '');
+    await waitFor(() =>
+      expect(started()).toEqual([expect.anything(), expect.objectContaining({ toValue: 0 })]),
+    );
+    // A rise of 180 ms and a settling of 150, at 60 frames a second.
+    const [rise, settle] = started() as { frames: number[] }[];
+    expect([rise?.frames.length, settle?.frames.length]).toEqual([12, 10]);
+  });
+
+  test('"Entrar" ripples from where it is pressed', async () => {
+    const user = userEvent.setup();
+    await renderApp('/login');
+    viewCommands.reset();
+    await user.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(viewCommands.log).toEqual(['hotspotUpdate(0, 0)', 'setPressed(true)', 'setPressed(false)']);
   });
 });

@@ -194,7 +194,11 @@ export function LoginScreen() {
   return (
     <View style={styles.page}>
       <Image source={_fondoImage} style={styles.background} resizeMode="stretch" accessible={false} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        testID="login-keyboard-area"
+      >
         {/* Taller than a small window or one half covered by the keyboard: it scrolls, so "Entrar" stays reachable. */}
         <ScrollView
           style={styles.fill}

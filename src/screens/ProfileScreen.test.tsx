@@ -1,6 +1,7 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '@/testing/renderApp';
+import { afterThisTurn } from '@/testing/replies';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
@@ -58,7 +59,8 @@ describe('ProfileScreen card', () => {
     const user = userEvent.setup();
     await renderApp('/profile');
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(secureStoreMemory.log).toContain('read:user_name'));
+    await afterThisTurn();
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Volver' }));
     expect(await screen.findByText('¡Bienvenido a Tavo!')).toBeOnTheScreen();
@@ -104,7 +106,8 @@ describe('ProfileScreen moves', () => {
     secureStoreMemory.failOn('remove', 'user_email');
     const user = await openProfile();
     await user.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(secureStoreMemory.log).toContain('remove:user_email'));
+    await afterThisTurn();
     expect(Object.fromEntries(secureStoreMemory.values)).toEqual({
       user_email: 'ana@example.com',
       user_id: '42',

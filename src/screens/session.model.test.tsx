@@ -1,10 +1,11 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { configuration } from '@/config/Configuration';
 import { SESSION_KEYS, type SessionKey } from '@/config/session';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
+import { afterThisTurn } from '@/testing/replies';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
@@ -76,10 +77,6 @@ function record(model: Model, failAt: SessionKey | null) {
   expect(realStored()).toEqual(model.stored);
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-}
-
 class SignIn implements fc.AsyncCommand<Model, Real> {
   constructor(
     readonly account: Session,
@@ -120,8 +117,8 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
     } else {
       // A failed sign-out shows nothing: wait for the failing removal itself.
       const failing = `remove:${this.failAt}`;
-      while (!secureStoreMemory.log.includes(failing)) await settle();
-      await settle();
+      await waitFor(() => expect(secureStoreMemory.log).toContain(failing));
+      await afterThisTurn();
     }
     await app.unmount();
     secureStoreMemory.failing.clear();
@@ -155,11 +152,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await peer.close();
-  // The figures the security review asks for; the test above already holds them to the model.
-  console.info(
-    `session model: ${tally.runs} runs, ${tally.commands} commands, ${tally.failingSteps} with a failing store ` +
-      `step, ${tally.partial} partial sessions (${tally.partialWithoutFailure} without a failing step)`,
-  );
 });
 
 test('the stored session is always none, the old one whole or the new one whole, failing steps included', async () => {
@@ -174,5 +166,7 @@ test('the stored session is always none, the old one whole or the new one whole,
     { numRuns: 25 },
   );
   // Checked against the model after every command; no command, failing or not, leaves a partial session.
-  expect(tally.partial).toBe(0);
+  // The run must also have tried failing store steps, or it says nothing about them.
+  expect(tally).toMatchObject({ partial: 0, partialWithoutFailure: 0 });
+  expect(tally.failingSteps).toBeGreaterThan(0);
 }, 240_000);

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import {
   startRawHttpServer,
   type RawHandler,
@@ -116,31 +118,46 @@ describe('redirects', () => {
     expect(followed?.headers.map(([name]) => name.toLowerCase())).not.toContain('content-type');
   });
 
-  test.each([301, 302, 307, 308])('a %i is the reply itself, not followed', async (status) => {
-    handler = () => redirect(status, '/elsewhere');
-    const reply = await postForm(`${server.url}/api/x`, [], options);
-    expect(reply.status).toBe(status);
-    expect(server.requests).toHaveLength(1);
-  });
+  // The browser follows every redirect itself, up to its own limit (redirectMode.web.ts); elsewhere the
+  // request code follows a 303 only.
+  const browser = Platform.OS === 'web';
 
-  test('five 303s in a row are followed; a sixth is an error', async () => {
-    const chain =
-      (hops: number): RawHandler =>
-      (request) => {
-        const hop = Number(request.path.split('/').pop());
-        return Number.isNaN(hop) || hop < hops
-          ? redirect(303, `/hop/${Number.isNaN(hop) ? 1 : hop + 1}`)
-          : json('{}');
-      };
-    handler = chain(5);
-    expect((await postForm(`${server.url}/api/x`, [], options)).status).toBe(200);
-    expect(server.requests).toHaveLength(6);
+  test.each([301, 302, 307, 308])(
+    browser ? 'a %i is followed by the browser' : 'a %i is the reply itself, not followed',
+    async (status) => {
+      handler = (request) => (request.path === '/api/x' ? redirect(status, '/elsewhere') : json('{}'));
+      const reply = await postForm(`${server.url}/api/x`, [], options);
+      expect([reply.status, server.requests.map((request) => request.path)]).toEqual(
+        browser ? [200, ['/api/x', '/elsewhere']] : [status, ['/api/x']],
+      );
+    },
+  );
 
-    server.requests.length = 0;
-    handler = chain(6);
-    await expect(postForm(`${server.url}/api/x`, [], options)).rejects.toThrow('Más de 5 redirecciones');
-    expect(server.requests).toHaveLength(6);
-  });
+  test(
+    browser
+      ? 'a chain of six 303s is followed to its end'
+      : 'five 303s in a row are followed; a sixth is an error',
+    async () => {
+      const chain =
+        (hops: number): RawHandler =>
+        (request) => {
+          const hop = Number(request.path.split('/').pop());
+          return Number.isNaN(hop) || hop < hops
+            ? redirect(303, `/hop/${Number.isNaN(hop) ? 1 : hop + 1}`)
+            : json('{}');
+        };
+      handler = chain(5);
+      expect((await postForm(`${server.url}/api/x`, [], options)).status).toBe(200);
+      expect(server.requests).toHaveLength(6);
+
+      server.requests.length = 0;
+      handler = chain(6);
+      const sixHops = postForm(`${server.url}/api/x`, [], options);
+      if (browser) await expect(sixHops).resolves.toMatchObject({ status: 200 });
+      else await expect(sixHops).rejects.toThrow('Más de 5 redirecciones');
+      expect(server.requests).toHaveLength(browser ? 7 : 6);
+    },
+  );
 
   test('a 303 without a Location is an error', async () => {
     handler = () => ({ status: 303 });

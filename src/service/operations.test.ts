@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fc from 'fast-check';
+import { Platform } from 'react-native';
 
 import { Configuration } from '@/config/Configuration';
 import { decodeUtf8, encodeUtf8 } from '@/config/utf8';
@@ -286,7 +287,12 @@ describe('the three loads', () => {
   const failures: [string, RawReply][] = [
     ['status 500 with a valid body', reply('{"data":[]}', 500)],
     ['status 201', reply('{"data":[]}', 201)],
-    ['a 302, not followed', { status: 302, headers: [['Location', '/listado']] }],
+    // The browser follows a 302 itself (redirectMode.web.ts).
+    ...(Platform.OS === 'web'
+      ? []
+      : [
+          ['a 302, not followed', { status: 302, headers: [['Location', '/listado']] }] as [string, RawReply],
+        ]),
     ['an empty body', reply('')],
     ['a page that is not JSON', reply('<html>Error</html>', 200, 'text/html')],
     ['no data member', reply('{"datos":[]}')],

@@ -33,12 +33,8 @@ export function ScreenAppBar({ title, onBack, titleStyle }: Props) {
         accessibilityLabel="Volver"
         testID="app-bar-back"
       />
-      <Appbar.Content
-        title={title}
-        color={AppTheme.appBar.foreground}
-        titleStyle={titleStyle}
-        accessibilityRole="header"
-      />
+      {/* Its title text is the heading already; a heading around it would nest one in the other. */}
+      <Appbar.Content title={title} color={AppTheme.appBar.foreground} titleStyle={titleStyle} />
     </Appbar.Header>
   );
 }

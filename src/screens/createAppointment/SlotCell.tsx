@@ -50,7 +50,7 @@ function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
     return () => change.stop();
   }, [level, look]);
 
-  const blend = <K extends 'backgroundColor' | 'borderColor' | 'boxShadow' | 'timeColor'>(key: K) =>
+  const blend = <K extends 'backgroundColor' | 'borderColor' | 'timeColor'>(key: K) =>
     level.interpolate({ inputRange: LEVELS, outputRange: along(key) });
   const selected = look === 'selected';
   const taken = look === 'taken';
@@ -69,7 +69,9 @@ function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
         {
           backgroundColor: blend('backgroundColor'),
           borderColor: blend('borderColor'),
-          boxShadow: blend('boxShadow'),
+          // Animated blends colours and numbers, not a shadow: from a shadow's text it would keep the colour
+          // alone and drop the offsets and the blur. The shadow changes with the look at once.
+          boxShadow: SLOT_LOOKS[look].boxShadow,
         },
       ]}
     >

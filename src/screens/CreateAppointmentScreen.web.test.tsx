@@ -1,0 +1,113 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+
+import { configuration } from '@/config/Configuration';
+import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
+import { renderPage } from '@/testing/renderPage';
+import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
+
+import { secureStoreMemory } from '../../jest/secureStoreMemory';
+import { webAnimations } from '../../jest/webAnimations';
+
+// The page's own session store (IndexedDB and Web Crypto) has its suites; here the screens keep the
+// session in the store the phone uses, which jsdom can hold.
+jest.mock('@/config/SessionStore', () => jest.requireActual('../config/SessionStore.ts'));
+
+type User = ReturnType<typeof userEvent.setup>;
+
+function slot(hora: string, estado: string) {
+  return { fecha: '2026-12-21', estado, color: '#fff', diaid: 'd', dianum: '21', hora, ums: `u-${hora}` };
+}
+
+let peer: ServicePeer;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  webAnimations.reset();
+  peer = await startServicePeer({
+    '/api/wsservicios': () =>
+      json({
+        data: [
+          { id: 7, nombre: 'Odontología' },
+          { id: 8, nombre: 'Pediatría' },
+        ],
+      }),
+    '/api/wshorario': () => json({ data: [slot('08:00', ''), slot('09:00', 'P'), slot('10:00', 'O')] }),
+  });
+  packagedEnvMemory.pointAt(peer.url);
+  await configuration.load();
+  secureStoreMemory.values.set('auth_token', 'tok-1');
+});
+
+afterEach(async () => {
+  await peer.close();
+  jest.restoreAllMocks();
+});
+
+async function pick(user: User, field: string, item: string) {
+  await user.click(await screen.findByRole('combobox', { name: field }));
+  await user.click(await screen.findByRole('menuitem', { name: item }));
+}
+
+async function openSlots(user: User) {
+  renderPage('/create_appointment');
+  await pick(user, 'Horario', 'Mañana');
+  await pick(user, 'Servicio', 'Odontología');
+  return screen.findByRole('button', { name: '08:00' });
+}
+
+const pressed = (element: HTMLElement) => element.getAttribute('aria-pressed');
+const blends = (element: HTMLElement) =>
+  webAnimations.log.filter((animation) => animation.element === element).map(({ keyframes }) => keyframes);
+
+const FREE = { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.02)', '--slot-gradient': 0 };
+const SELECTED = { boxShadow: '0px 4px 8px rgba(108, 99, 255, 0.35)', '--slot-gradient': 1 };
+
+describe('CreateAppointmentScreen in the browser', () => {
+  test('a pointer tap selects a free slot and blends its look in one animation; the next tap moves the selection', async () => {
+    const user = userEvent.setup();
+    const first = await openSlots(user);
+    const second = screen.getByRole('button', { name: '09:00' });
+    expect([pressed(first), pressed(second)]).toEqual(['false', 'false']);
+
+    await user.click(first);
+    expect(pressed(first)).toBe('true');
+    expect(blends(first)).toEqual([[expect.objectContaining(FREE), expect.objectContaining(SELECTED)]]);
+
+    await user.click(second);
+    expect([pressed(first), pressed(second)]).toEqual(['false', 'true']);
+    expect(blends(first).at(-1)).toEqual([expect.objectContaining(SELECTED), expect.objectContaining(FREE)]);
+    expect(blends(second)).toHaveLength(1);
+  });
+
+  test('a taken slot is out of the tab order; the keyboard selects a free one', async () => {
+    const user = userEvent.setup();
+    const first = await openSlots(user);
+    const taken = within(screen.getByTestId('slot-grid'))
+      .getAllByRole('button')
+      .find((cell) => cell.textContent === '10:00Ocupado');
+    expect(taken?.getAttribute('tabindex')).toBe('-1');
+    expect(taken?.getAttribute('aria-disabled')).toBe('true');
+
+    act(() => first.focus());
+    await user.keyboard('{Enter}');
+    expect(pressed(first)).toBe('true');
+  });
+
+  test('by keyboard a field’s list opens on the focused item, the arrows move, Enter picks and the focus goes back', async () => {
+    const user = userEvent.setup();
+    renderPage('/create_appointment');
+    const field = await screen.findByRole('combobox', { name: 'Servicio' });
+    act(() => field.focus());
+    await user.keyboard('{ArrowDown}');
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Odontología' })),
+    );
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Pediatría' }));
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(document.activeElement).toBe(field);
+    expect(await screen.findByText('Horas disponibles')).toBeTruthy();
+  });
+});
