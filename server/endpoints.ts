@@ -134,19 +134,26 @@ const login: Endpoint = async (form, context) => {
     throw new ReplyError(401, 'api-key-no-valida', 'La aplicación no está autorizada (api_key no válida).');
   }
   const customer = store.customerByEmail(user);
-  // Checked again once it is this request's turn: failures that were queued with it may have used up the
-  // allowance meanwhile, and a refused request should not spend a hash.
+  // Checked again once it is this request's turn: failures queued with it may have used up the allowance
+  // meanwhile, and a refused request should not spend a hash.
   const accepted = await passwords.inTurn(async () => {
     checkThrottle();
-    if (customer === undefined) return passwords.verifyDecoy(password);
-    const valid = await passwords.verify(password, customer.passwordHash);
-    if (valid && passwords.isWeaker(customer.passwordHash)) {
-      store.updatePasswordHash(customer.id, await passwords.hash(password));
+    const settle = throttle.begin(keys);
+    let valid = false;
+    try {
+      valid =
+        customer === undefined
+          ? await passwords.verifyDecoy(password)
+          : await passwords.verify(password, customer.passwordHash);
+      if (valid && customer !== undefined && passwords.isWeaker(customer.passwordHash)) {
+        store.updatePasswordHash(customer.id, await passwords.hash(password));
+      }
+    } finally {
+      settle(!valid);
     }
     return valid;
   });
   if (customer === undefined || !accepted) {
-    throttle.fail(keys);
     throw new ReplyError(401, 'credenciales', 'Usuario o contraseña incorrectos');
   }
   throttle.forget(emailKey);

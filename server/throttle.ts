@@ -10,6 +10,7 @@ const MAX_KEYS = 10_000;
  */
 export class FailureThrottle {
   private readonly failures = new Map<string, number[]>();
+  private readonly pending = new Map<string, number>();
   private readonly options: ThrottleOptions;
   private readonly now: () => number;
 
@@ -26,16 +27,35 @@ export class FailureThrottle {
     return kept;
   }
 
-  /** Milliseconds until the first of `keys` may try again; 0 when none is held back. */
+  /**
+   * Milliseconds until all of `keys` may try again; 0 when none is held back. Attempts being checked count
+   * as failures until they are settled, so that two checked side by side cannot both take the last try.
+   */
   waitFor(keys: readonly string[]): number {
     let wait = 0;
     for (const key of keys) {
       const recent = this.recent(key);
-      if (recent.length < this.options.failures) continue;
-      const freedAt = (recent[recent.length - this.options.failures] ?? 0) + this.options.windowMs;
-      wait = Math.max(wait, freedAt - this.now());
+      const allowed = this.options.failures - (this.pending.get(key) ?? 0);
+      if (recent.length < allowed) continue;
+      // The failure whose ageing out frees a try; none when attempts under way are all that hold it back,
+      // and those settle within a hash's time.
+      const freeing = allowed > 0 ? recent[recent.length - allowed] : undefined;
+      wait = Math.max(wait, freeing === undefined ? 1000 : freeing + this.options.windowMs - this.now());
     }
     return wait;
+  }
+
+  /** Counts an attempt as under way until the returned function settles it, as a failure or not. */
+  begin(keys: readonly string[]): (failed: boolean) => void {
+    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    return (failed) => {
+      for (const key of keys) {
+        const left = (this.pending.get(key) ?? 1) - 1;
+        if (left > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+      }
+      if (failed) this.fail(keys);
+    };
   }
 
   fail(keys: readonly string[]): void {
