@@ -53,6 +53,8 @@ export type RunningServer = {
   port: number;
   /** Grants one more origin, for a web app whose address is known only after the service runs. */
   allowOrigin: (origin: string) => void;
+  /** Sockets open now, answered or not. */
+  connections: () => Promise<number>;
   close: () => Promise<void>;
 };
 
@@ -276,6 +278,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     allowOrigin: (origin) => {
       allowedOrigins.add(normaliseOrigin(origin));
     },
+    connections: () =>
+      new Promise<number>((resolve, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {

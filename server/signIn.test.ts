@@ -59,20 +59,18 @@ describe('failed sign-ins', () => {
 
   test('ten failures from one address hold back that address for any e-mail, and only it', async () => {
     const { server } = await serverWithClock();
+    const keyGuess = { api_key: 'otra', user: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password };
     try {
       for (let i = 0; i < 10; i += 1) {
         // Unknown e-mails and a wrong api_key count as failures alike.
         const answer =
           i === 9
-            ? await postFrom('127.0.0.40', server.url, '/api/wslogin', {
-                api_key: 'otra',
-                user: DEMO_CUSTOMER.email,
-                password: DEMO_CUSTOMER.password,
-              })
+            ? await postFrom('127.0.0.40', server.url, '/api/wslogin', keyGuess)
             : await signInFrom('127.0.0.40', server, `nadie${i}@tavo.test`, 'mal');
         assert.equal(answer.status, 401);
       }
       assertThrottled(await rightPassword('127.0.0.40', server, DEMO_CUSTOMER));
+      assertThrottled(await postFrom('127.0.0.40', server.url, '/api/wslogin', keyGuess));
       assert.equal((await rightPassword('127.0.0.41', server, DEMO_CUSTOMER)).status, 200);
     } finally {
       await server.close();
