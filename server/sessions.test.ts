@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 
-import { DEFAULT_SESSION_TTL_SECONDS } from './server.ts';
 import { DEMO_CUSTOMER } from './seed.ts';
+import { DEFAULT_SESSION_TTL_SECONDS } from './server.ts';
 import { post, signIn, startTestServer, temporaryFolder } from './testSupport.ts';
 
 const folder = temporaryFolder();
