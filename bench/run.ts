@@ -240,6 +240,7 @@ async function main(): Promise<void> {
     const sites = await Promise.all([appDist, gridDist, devDist, floorDist].map((dist) => serveStatic(dist)));
     for (const site of sites) cleanups.push(() => site.close());
     const [app, grid, dev, floor] = sites as [StaticServer, StaticServer, StaticServer, StaticServer];
+    for (const site of [app, dev]) service.allowOrigin(site.url);
 
     const browser = await launchChromium();
     cleanups.push(() => browser.close());

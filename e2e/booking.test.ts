@@ -23,6 +23,7 @@ before(async () => {
   const dbPath = join(mkdtempSync(join(tmpdir(), 'tavo-db-')), 'tavo.db');
   service = await startServer({ port: 0, dbPath, reset: true, log: () => undefined });
   web = await serveStatic(await buildWeb(`BASE_URL=${service.url}\nAPI_KEY=${DEFAULT_API_KEY}\n`));
+  service.allowOrigin(web.url);
   browser = await launchChromium();
 });
 
