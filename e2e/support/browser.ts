@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -32,4 +32,20 @@ const ARGS = [
 /** A headless Chromium with a fresh profile (playwright-core gives every launch a new one). */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: ARGS, headless: true });
+}
+
+/**
+ * A headless Chromium on a profile folder the caller owns, so that what the browser wrote to disk can be read
+ * afterwards. Closing the context ends the browser.
+ */
+export function launchChromiumWithProfile(
+  userDataDir: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: ARGS,
+    headless: true,
+    viewport,
+  });
 }
