@@ -22,7 +22,7 @@ export const MAX_BODY_BYTES = 16 * 1024;
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
 /** The development web app (`npm start`); other origins get no CORS grant and are refused. */
 export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['http://localhost:8081'];
-/** Below the process's file limit with room to spare, so a flood of idle sockets cannot starve the database. */
+/** Below the process's file limit with room to spare; past it the oldest connection not at work is dropped. */
 export const DEFAULT_MAX_CONNECTIONS = 256;
 /** The app gives up after 30 s; a request still arriving after these is answered 408 and its socket closed. */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
@@ -160,6 +160,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = () => new Date(clock());
   store.pruneSessions(new Date(clock() - sessionTtlMs));
 
+  /** Connections whose request has arrived whole and is being answered. */
+  const atWork = new Set<Socket>();
+
   async function handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     res.setHeader('Vary', 'Origin');
     const origin = req.headers.origin;
@@ -185,6 +188,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return send(res, refusal(415, 'tipo-de-contenido', message));
     }
     const body = await readBody(req);
+    // From here the request is the service's to answer, and its connection no longer one to push out.
+    atWork.add(req.socket);
     if (body.kind === 'aborted') {
       res.destroy();
       return;
@@ -224,6 +229,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const path = (req.url ?? '/').split('?')[0] ?? '/';
       let failure = '';
       res.on('close', () => {
+        atWork.delete(req.socket);
         const ms = Math.round(performance.now() - started);
         const status = res.headersSent ? String(res.statusCode) : '---';
         log(`${req.method ?? '?'} ${loggedPath(path)} ${status} ${ms}ms${failure}`);
@@ -236,7 +242,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   );
 
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // Past the cap, the oldest connection that is not at work gives way: an idle keep-alive one, or a client
+  // still sending its request, which is what a flood of slow sockets is made of. A plain limit would turn
+  // every newcomer away instead, real clients among them. When all are at work, the newcomer goes.
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const connections = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+    if (connections.size <= maxConnections) return;
+    const evicted = [...connections].find((candidate) => candidate !== socket && !atWork.has(candidate));
+    const dropped = evicted ?? socket;
+    connections.delete(dropped);
+    dropped.destroy();
+  });
 
   // A request line or header the parser rejects, or one too slow to arrive, never reaches the handler (or is
   // cut off in it); answer it in JSON all the same, then drop the socket: a half-closed one would stay open

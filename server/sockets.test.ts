@@ -3,8 +3,9 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
 
+import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { DEMO_CUSTOMER } from './seed.ts';
-import { at, signIn, startTestServer, temporaryFolder } from './testSupport.ts';
+import { at, post, signIn, startTestServer, temporaryFolder } from './testSupport.ts';
 import type { TestServer } from './testSupport.ts';
 
 const folder = temporaryFolder();
@@ -13,7 +14,11 @@ after(() => folder.remove());
 
 const newServer = (options = {}) => startTestServer(`${folder.path}/sockets-${(dbCount += 1)}.db`, options);
 
-type Watched = { socket: Socket; received: () => string; closed: Promise<void> };
+type Watched = {
+  socket: Socket;
+  received: () => string;
+  /** The service ended the connection. */ closed: Promise<void>;
+};
 
 /** A raw client that keeps its own side open, so that only the service can end the connection. */
 function rawClient(server: TestServer): Promise<Watched> {
@@ -22,7 +27,11 @@ function rawClient(server: TestServer): Promise<Watched> {
     let received = '';
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
     socket.on('error', () => undefined);
-    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    // The client keeps its side open, so the service's close shows as an end (or a reset) first.
+    const closed = new Promise<void>((done) => {
+      socket.once('end', () => done());
+      socket.once('close', () => done());
+    });
     socket.once('connect', () => resolve({ socket, received: () => received, closed }));
     socket.once('error', reject);
   });
@@ -111,7 +120,7 @@ describe('hostile sockets', () => {
     });
   }
 
-  test('connections past the cap are turned away, and the service serves again once they go', async () => {
+  test('past the cap, a new connection pushes out the oldest one still sending its request', async () => {
     const server = await newServer({ maxConnections: 5 });
     const held: Watched[] = [];
     try {
@@ -120,20 +129,37 @@ describe('hostile sockets', () => {
         client.socket.write('POST /api/wslogin HTTP/1.1\r\nHost: x\r\n');
         held.push(client);
       }
-      await assert.rejects(signIn(server.url, DEMO_CUSTOMER));
-      for (const client of held) client.socket.destroy();
-      await Promise.all(held.map((client) => client.closed));
-      // The service learns of the closes a moment after the client does.
-      let answer: unknown;
-      for (let attempt = 0; attempt < 20 && answer === undefined; attempt += 1) {
-        answer = await signIn(server.url, DEMO_CUSTOMER).catch(async () => {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          return undefined;
-        });
-      }
-      assert.ok(answer, 'a sign-in after the held sockets closed');
+      await signIn(server.url, DEMO_CUSTOMER);
+      const [oldest, ...others] = held;
+      assert.ok(oldest);
+      await within(2000, 'the oldest slow socket is dropped', oldest.closed);
+      assert.ok(
+        others.every((client) => !client.socket.readableEnded),
+        'only the oldest is dropped',
+      );
+      assert.ok((await server.connections()) <= 5);
     } finally {
       for (const client of held) client.socket.destroy();
+      await server.close();
+    }
+  });
+
+  test('requests being answered are never pushed out; the newcomer is turned away instead', async () => {
+    // Slow hashes keep the sign-ins at work long enough for the newcomer to find all five busy.
+    const server = await newServer({ maxConnections: 5, scryptCost: DEFAULT_SCRYPT_COST });
+    try {
+      const signIns = Array.from({ length: 5 }, () => signIn(server.url, DEMO_CUSTOMER));
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const newcomer = await post(server.url, '/api/wsservicios', { auth_token: 'x' }).then(
+        () => 'answered',
+        () => 'turned away',
+      );
+      assert.equal(
+        (await Promise.allSettled(signIns)).filter(({ status }) => status === 'fulfilled').length,
+        5,
+      );
+      assert.equal(newcomer, 'turned away');
+    } finally {
       await server.close();
     }
   });
