@@ -290,6 +290,7 @@ async function main(): Promise<void> {
       StaticServer,
       StaticServer,
     ];
+    for (const site of [app, dev]) service.allowOrigin(site.url);
 
     const browser = await launchChromium();
     cleanups.push(() => browser.close());

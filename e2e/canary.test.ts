@@ -1,23 +1,26 @@
-// Secret canaries: the browser app signs in to the local booking service with a password made up for this
-// run and receives a token of its own, goes through every journey (refused and failed sign-ins, booking,
-// a failed booking, the list and its placeholder, the dialog, cancelling, reloading the page, the recovery
-// link, the profile and sign-out), and then every place a secret could leak to is searched for both:
-// console output, the texts on screen and in message bars, every address, localStorage, sessionStorage,
-// every IndexedDB object store and the cookies. The search itself is tried first on a page where the
-// secrets were planted in each of those places, so zero hits means zero leaks, not a blind scanner.
+// Secret canaries: the browser app signs in to the local booking service with a password and an e-mail
+// address made up for this run and receives a token of its own, goes through every journey (refused and
+// failed sign-ins, booking, a failed booking, the list and its placeholder, the dialog, cancelling, reloading
+// the page, the recovery link, the profile and sign-out), and then every place a secret could leak to is
+// searched for them: console output, the texts on screen and in message bars, every address, localStorage,
+// sessionStorage, every IndexedDB object store, the cookies, and the files the browser wrote to its profile
+// folder. Each secret is looked for as typed, form-, URL- and JSON-encoded, and in base64, base64url and hex.
+// The e-mail address is shown on the profile card and sent on the wire by design, so it is looked for in what
+// is stored only. The search itself is tried first on a page where the secrets were planted in each of those
+// places, so zero hits means zero leaks, not a blind scanner.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER } from '../server/seed.ts';
 import { DEFAULT_API_KEY, type RunningServer, startServer } from '../server/server.ts';
-import { launchChromium } from './support/browser.ts';
+import { launchChromiumWithProfile } from './support/browser.ts';
 import { buildWeb } from './support/buildWeb.ts';
 import { serveStatic, type StaticServer } from './support/staticServer.ts';
 import {
@@ -39,6 +42,7 @@ import {
 // Unique to this run, and with the characters that change under form and URL encoding.
 const PASSWORD = `Canario ñ+&=% ${randomUUID()}`;
 const WRONG_PASSWORD = `Errado ñ+&=% ${randomUUID()}`;
+const EMAIL = `canario-${randomUUID()}@tavo.test`;
 
 type Forced = { status: number; contentType: string; body: string };
 
@@ -71,6 +75,7 @@ async function startCanaryProxy(target: string) {
         }
         if (path === '/api/wslogin') {
           const form = new URLSearchParams(body);
+          if (form.get('user') === EMAIL) form.set('user', DEMO_CUSTOMER.email);
           if (form.get('password') === PASSWORD) form.set('password', DEMO_CUSTOMER.password);
           body = form.toString();
         }
@@ -79,7 +84,7 @@ async function startCanaryProxy(target: string) {
           headers: { 'Content-Type': req.headers['content-type'] ?? '' },
           body: req.method === 'POST' ? body : undefined,
         });
-        const bytes = Buffer.from(await reply.arrayBuffer());
+        let bytes = Buffer.from(await reply.arrayBuffer());
         if (path === '/api/wslogin') {
           const parsed: unknown = JSON.parse(bytes.toString('utf8'));
           if (
@@ -90,6 +95,8 @@ async function startCanaryProxy(target: string) {
           ) {
             tokens.push(parsed.token);
           }
+          // The app stores the address the service answers with: it gets the canary's.
+          bytes = Buffer.from(bytes.toString('utf8').replaceAll(DEMO_CUSTOMER.email, EMAIL), 'utf8');
         }
         res.writeHead(reply.status, {
           'Content-Type': reply.headers.get('content-type') ?? 'application/octet-stream',
@@ -179,20 +186,86 @@ async function storedState(page: Page): Promise<Exposure> {
   return found;
 }
 
-/** The forms a secret could take on its way into a string: as typed, form- or URL-encoded, JSON-escaped. */
-function forms(secret: string): string[] {
-  const formEncoded = new URLSearchParams({ s: secret }).toString().slice(2);
-  return [...new Set([secret, encodeURIComponent(secret), formEncoded, JSON.stringify(secret).slice(1, -1)])];
+/**
+ * Base64 of `bytes` wherever they sit in a longer encoded run: one form per alignment (the run may start 0, 1
+ * or 2 bytes before them), without the edge characters that depend on the neighbouring bytes.
+ */
+function base64Forms(bytes: Buffer): string[] {
+  const found: string[] = [];
+  for (let shift = 0; shift < 3; shift += 1) {
+    const padded = Buffer.concat([Buffer.alloc(shift), bytes]);
+    const core = padded.toString('base64').slice(shift === 0 ? 0 : 4, Math.floor(padded.length / 3) * 4);
+    found.push(core, core.replaceAll('+', '-').replaceAll('/', '_'));
+  }
+  return found;
 }
 
-function hits(exposure: Exposure, secrets: string[]): string[] {
+/**
+ * The forms a secret could take on its way into a string or a file: as typed, form- or URL-encoded,
+ * JSON-escaped, and each of those in base64, base64url and hex.
+ */
+function forms(secret: string): string[] {
+  const formEncoded = new URLSearchParams({ s: secret }).toString().slice(2);
+  const texts = [secret, encodeURIComponent(secret), formEncoded, JSON.stringify(secret).slice(1, -1)];
+  const encoded = texts.flatMap((text) => {
+    const bytes = Buffer.from(text, 'utf8');
+    const hex = bytes.toString('hex');
+    return [...base64Forms(bytes), hex, hex.toUpperCase()];
+  });
+  return [...new Set([...texts, ...encoded])];
+}
+
+/** Places that hold what the app stored, as opposed to what it showed or sent. */
+const STORED = /^(localStorage|sessionStorage|IndexedDB|cookie|profile file) /;
+/**
+ * The browser's own password manager: on a sign-in it offers to save the credentials and, when the offer is
+ * dismissed, notes the user name it was for in its statistics. That is the browser's record of what the user
+ * typed, not the app's storage; the password and the token must still not be in it.
+ */
+const BROWSER_CREDENTIALS = /^profile file (Default\/)?Login Data( For Account)?(-journal)?$/;
+
+type Hit = { where: string; secret: string };
+
+/** Where each of the named `secrets` appears; the `storedOnly` ones count only in what is stored. */
+function hits(
+  exposure: Exposure,
+  secrets: Record<string, string>,
+  storedOnly: Record<string, string> = {},
+): Hit[] {
+  const everywhere = Object.entries(secrets).map(([name, secret]) => ({ name, forms: forms(secret) }));
+  const stored = Object.entries(storedOnly).map(([name, secret]) => ({ name, forms: forms(secret) }));
   return exposure.flatMap(({ where, text }) =>
-    secrets.flatMap((secret) =>
-      forms(secret)
-        .filter((form) => text.includes(form))
-        .map(() => where),
-    ),
+    [...everywhere, ...(STORED.test(where) && !BROWSER_CREDENTIALS.test(where) ? stored : [])]
+      .filter((candidate) => candidate.forms.some((form) => text.includes(form)))
+      .map(({ name }) => ({ where, secret: name })),
   );
+}
+
+const named = (prefix: string, values: string[]): Record<string, string> =>
+  Object.fromEntries(values.map((value, index) => [`${prefix} ${index + 1}`, value]));
+
+const listed = (found: Hit[]) => found.map(({ where, secret }) => `${secret} in ${where}`).join(', ');
+
+/** Every file the browser wrote under its profile folder, read as Latin-1 and as UTF-16 text. */
+function profileFiles(dir: string): Exposure {
+  const found: Exposure = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    // Sockets and locks may vanish between the listing and the read.
+    let bytes: Buffer;
+    try {
+      if (statSync(path).size > 64 * 1024 * 1024) continue;
+      bytes = readFileSync(path);
+    } catch {
+      continue;
+    }
+    found.push({
+      where: `profile file ${relative(dir, path)}`,
+      text: `${bytes.toString('latin1')} | ${bytes.toString('utf16le')} | ${bytes.subarray(1).toString('utf16le')}`,
+    });
+  }
+  return found;
 }
 
 /** Collects what the page shows and where it has been, at every step of a journey. */
@@ -221,58 +294,138 @@ function recorder(page: Page, watch: PageWatch) {
 let service: RunningServer;
 let proxy: Proxy;
 let web: StaticServer;
-let browser: Browser;
 
 before(async () => {
   const dbPath = join(mkdtempSync(join(tmpdir(), 'tavo-db-')), 'tavo.db');
   service = await startServer({ port: 0, dbPath, reset: true, log: () => undefined });
   proxy = await startCanaryProxy(service.url);
   web = await serveStatic(await buildWeb(`BASE_URL=${proxy.url}\nAPI_KEY=${DEFAULT_API_KEY}\n`));
-  browser = await launchChromium();
 });
 
+/** Browsers a failed test left open. */
+const openContexts = new Set<BrowserContext>();
+
 after(async () => {
-  await browser?.close();
+  await Promise.all([...openContexts].map((context) => context.close()));
   await web?.close();
   await proxy?.close();
   await service?.close();
 });
 
-async function newPage(): Promise<{ context: BrowserContext; page: Page; watch: PageWatch }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+type Visit = {
+  context: BrowserContext;
+  page: Page;
+  watch: PageWatch;
+  /** Closes the browser, so that it writes out what it holds, and reads every file of its profile. */
+  closeAndReadProfile: () => Promise<Exposure>;
+};
+
+/** A browser on a profile folder of its own, whose files are searched too. */
+async function newVisit(): Promise<Visit> {
+  const profile = mkdtempSync(join(tmpdir(), 'tavo-profile-'));
+  const context = await launchChromiumWithProfile(profile, { width: 412, height: 915 });
+  openContexts.add(context);
   await keepToLoopback(context);
-  const page = await context.newPage();
-  return { context, page, watch: await watchPage(page) };
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    watch: await watchPage(page),
+    async closeAndReadProfile() {
+      await context.close();
+      openContexts.delete(context);
+      try {
+        return profileFiles(profile);
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  };
 }
 
-test('the scan finds secrets planted in each place it searches', async () => {
-  const { context, page, watch } = await newPage();
+test('the scan finds secrets planted in each place it searches, in each encoding', async () => {
+  const { page, watch, closeAndReadProfile } = await newVisit();
   await page.goto(web.url);
   await entrar(page).waitFor();
   const planted = `planted-${randomUUID()}`;
-  await page.evaluate(async (secret) => {
-    localStorage.setItem('a', secret);
-    sessionStorage.setItem('b', encodeURIComponent(secret));
-    document.cookie = `c=${secret}`;
-    console.log(`log ${secret}`);
-    const open = indexedDB.open('planted', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('s');
-    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
-    const tx = db.transaction('s', 'readwrite');
-    tx.objectStore('s').put({ inner: new TextEncoder().encode(secret).buffer }, 'k');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-  }, planted);
+  // Two bytes ahead of the secret shift its base64 off the three-byte grid.
+  const shifted = Buffer.from(`ab${planted}`, 'utf8');
+  const encodings = {
+    base64: shifted.toString('base64'),
+    base64url: shifted.toString('base64url'),
+    hex: Buffer.from(planted, 'utf8').toString('hex'),
+  };
+  await page.evaluate(
+    async ({ secret, base64, base64url, hex }) => {
+      localStorage.setItem('a', secret);
+      localStorage.setItem('base64', base64);
+      localStorage.setItem('base64url', base64url);
+      sessionStorage.setItem('b', encodeURIComponent(secret));
+      sessionStorage.setItem('hex', hex);
+      document.cookie = `c=${secret}`;
+      console.log(`log ${secret}`);
+      const open = indexedDB.open('planted', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('s');
+      const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+      const tx = db.transaction('s', 'readwrite');
+      tx.objectStore('s').put({ inner: new TextEncoder().encode(secret).buffer }, 'k');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+    { secret: planted, ...encodings },
+  );
   const log = recorder(page, watch);
   await log.step('planting');
-  const found = new Set(hits(log.all(), [planted]));
-  for (const where of ['localStorage a', 'sessionStorage b', 'cookie c', 'console', 'IndexedDB planted/s']) {
+  const exposure = [...log.all(), ...(await closeAndReadProfile())];
+  const found = new Set(hits(exposure, {}, { planted }).map(({ where }) => where));
+  const places = [
+    'localStorage a',
+    'localStorage base64',
+    'localStorage base64url',
+    'sessionStorage b',
+    'sessionStorage hex',
+    'cookie c',
+    'IndexedDB planted/s',
+  ];
+  for (const where of places) {
     assert.ok(found.has(where), `planted secret not found in ${where}: ${[...found].join(', ')}`);
   }
-  await context.close();
+  assert.ok(
+    hits(exposure, { planted }).some(({ where }) => where === 'console'),
+    'planted secret not found in the console',
+  );
+  for (const folder of [/IndexedDB/, /Local Storage/]) {
+    assert.ok(
+      [...found].some((where) => where.startsWith('profile file ') && folder.test(where)),
+      `planted secret not found on disk under ${folder.source}: ${[...found].join(', ')}`,
+    );
+  }
 });
 
-test('no token or password in clear anywhere after every journey, and the page reaches only its service', async () => {
-  const { context, page, watch } = await newPage();
+test('a signed-in session rests sealed: no token, password or e-mail in the stores or in the profile files', async () => {
+  const { page, closeAndReadProfile } = await newVisit();
+  const tokensBefore = proxy.tokens.length;
+  await page.goto(web.url);
+  await fillSignIn(page, EMAIL, PASSWORD);
+  await entrar(page).click();
+  await homeShown(page);
+  const stored = await storedState(page);
+  const files = await closeAndReadProfile();
+  const token = proxy.tokens[tokensBefore];
+  assert.ok(token !== undefined, 'the sign-in got a token');
+  // The session's database is among the files read: the search looks where the session is.
+  assert.ok(
+    files.some(({ where, text }) => where.includes('IndexedDB') && text.includes('tavo-session')),
+    'the session store was not found on disk',
+  );
+  const leaks = hits([...stored, ...files], { password: PASSWORD, token }, { 'e-mail': EMAIL });
+  assert.deepEqual(leaks, [], `secrets in clear: ${listed(leaks)}`);
+  console.log(`canary at rest: ${stored.length} stored entries and ${files.length} profile files searched`);
+});
+
+test('no token, password or stored e-mail in clear anywhere after every journey, and the page reaches only its service', async () => {
+  const { page, watch, closeAndReadProfile } = await newVisit();
+  const tokensBefore = proxy.tokens.length;
   const log = recorder(page, watch);
   await page.goto(web.url);
   await entrar(page).waitFor();
@@ -297,13 +450,13 @@ test('no token or password in clear anywhere after every journey, and the page r
   await log.step('start');
 
   // Refused, then failed, then accepted sign-in; every time the password field is submitted with Enter too.
-  await fillSignIn(page, DEMO_CUSTOMER.email, WRONG_PASSWORD);
+  await fillSignIn(page, EMAIL, WRONG_PASSWORD);
   await page.getByTestId('login-password').press('Enter');
   await entrar(page).click();
   await messageBar(page).getByText('Usuario o contraseña incorrectos').waitFor();
   await log.step('refused sign-in');
   proxy.fail('/api/wslogin', { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
-  await fillSignIn(page, DEMO_CUSTOMER.email, PASSWORD);
+  await fillSignIn(page, EMAIL, PASSWORD);
   await entrar(page).click();
   await messageBar(page)
     .getByText(/^Error: /)
@@ -356,6 +509,8 @@ test('no token or password in clear anywhere after every journey, and the page r
   await back(page).click();
   await openFromHome(page, 'Mi Perfil');
   await page.getByText(DEMO_CUSTOMER.name).waitFor();
+  // The stored address is the canary's, so looking for it in the stores is not looking for nothing.
+  await page.getByText(EMAIL).waitFor();
   await log.step('profile');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await entrar(page).waitFor();
@@ -367,23 +522,23 @@ test('no token or password in clear anywhere after every journey, and the page r
   log.seen.push({ where: 'recovery address', text: (await leaving).url() });
 
   // The secrets did go where they must: the token and the password are on the wire, nowhere else.
-  assert.ok(proxy.tokens.length >= 1, 'the service handed out no token');
-  const secrets = [PASSWORD, WRONG_PASSWORD, ...proxy.tokens];
+  const tokens = proxy.tokens.slice(tokensBefore);
+  assert.ok(tokens.length >= 1, 'the service handed out no token');
+  const secrets = { password: PASSWORD, 'wrong password': WRONG_PASSWORD, ...named('token', tokens) };
   const wire = proxy.wire.join('\n');
-  for (const secret of [new URLSearchParams({ p: PASSWORD }).toString().slice(2), ...proxy.tokens]) {
+  for (const secret of [new URLSearchParams({ p: PASSWORD }).toString().slice(2), ...tokens]) {
     assert.ok(wire.includes(secret), 'a secret never reached the wire: the journeys did not use it');
   }
-  const exposure = log.all();
-  const leaks = hits(exposure, secrets);
+  const exposure = [...log.all(), ...(await closeAndReadProfile())];
+  const leaks = hits(exposure, secrets, { 'e-mail': EMAIL });
   const sealed = exposure.filter(({ where }) => where === 'IndexedDB tavo-session/values');
   assert.ok(sealed.length >= 4, 'the signed-in session was never in the store that was searched');
-  assert.deepEqual(leaks, [], `secrets in clear at: ${leaks.join(', ')}`);
+  assert.deepEqual(leaks, [], `secrets in clear: ${listed(leaks)}`);
   assert.deepEqual(watch.errors, []);
   assert.deepEqual(watch.violations, []);
   // The figures the security review asks for.
   console.log(
-    `canary: ${secrets.length} secrets, ${exposure.length} places searched, ${leaks.length} plaintext hits, ` +
+    `canary: ${Object.keys(secrets).length + 1} secrets, ${exposure.length} places searched, ${leaks.length} plaintext hits, ` +
       `${watch.errors.length} uncaught errors`,
   );
-  await context.close();
 });

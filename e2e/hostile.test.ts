@@ -37,6 +37,9 @@ const REPO = resolve(import.meta.dirname, '..');
 const CORPUS = resolve(REPO, 'fixtures', 'json-test-suite');
 /** The app's own time limit for a request; the unanswered case waits it out. */
 const APP_TIMEOUT_MS = 30_000;
+/** How close to the limit the unanswered case must still be waiting, and how soon after it must have given up. */
+const STILL_WAITING_AT_MS = APP_TIMEOUT_MS - 3_000;
+const GIVEN_UP_BY_MS = APP_TIMEOUT_MS + 5_000;
 
 // ---- the cases ----
 
@@ -265,6 +268,25 @@ async function nextMessage(page: Page, timeout?: number): Promise<string> {
   return (await bar.innerText()).trim();
 }
 
+const unseenMessageBars = (page: Page) =>
+  page.locator('[data-testid="message-bar"]:not([data-seen])').count();
+
+/**
+ * Holds an unanswered request to the app's own time limit from both sides: shortly before it the screen is
+ * still waiting (`stillWaiting` throws if not), and by shortly after it `gaveUp` has seen the failure path.
+ * `since` is when the request reached the peer.
+ */
+async function givesUpOnTime(
+  page: Page,
+  since: number,
+  stillWaiting: () => Promise<void>,
+  gaveUp: (timeoutMs: number) => Promise<unknown>,
+): Promise<void> {
+  await page.waitForTimeout(Math.max(0, since + STILL_WAITING_AT_MS - Date.now()));
+  await stillWaiting();
+  await gaveUp(Math.max(1, since + GIVEN_UP_BY_MS - Date.now()));
+}
+
 async function heading(page: Page, text: string) {
   await page.getByRole('heading', { name: text, exact: true }).first().waitFor({ timeout: 5_000 });
 }
@@ -305,9 +327,18 @@ const login: Target = {
     await markMessageBar(page);
     await entrar(page).click();
     await lane.arrived(this.path, 1);
+    const since = Date.now();
     await page.getByTestId('login-busy').waitFor();
-    assert.equal(await entrar(page).isDisabled(), true);
-    assert.match(await nextMessage(page, APP_TIMEOUT_MS + 10_000), /^Error: /);
+    await givesUpOnTime(
+      page,
+      since,
+      async () => {
+        assert.ok(await page.getByTestId('login-busy').isVisible(), 'no longer busy before the time limit');
+        assert.equal(await entrar(page).isDisabled(), true);
+        assert.equal(await unseenMessageBars(page), 0);
+      },
+      async (timeout) => assert.match(await nextMessage(page, timeout), /^Error: /),
+    );
     assert.equal(await entrar(page).isEnabled(), true);
   },
 };
@@ -352,11 +383,14 @@ const servicios: Target = {
   async unanswered({ page, lane }) {
     await openFromHome(page, 'Crear citas');
     await lane.arrived(this.path, 1);
-    await page.waitForTimeout(2_000);
-    await page.getByLabel('Cargando servicios').waitFor();
-    await page
-      .getByLabel('Cargando servicios')
-      .waitFor({ state: 'detached', timeout: APP_TIMEOUT_MS + 10_000 });
+    const since = Date.now();
+    const loading = page.getByLabel('Cargando servicios');
+    await givesUpOnTime(
+      page,
+      since,
+      async () => assert.ok(await loading.isVisible(), 'no longer loading before the time limit'),
+      (timeout) => loading.waitFor({ state: 'detached', timeout }),
+    );
     assert.deepEqual(await menuItems(page, 'Servicio'), [SERVICIO_PLACEHOLDER]);
   },
 };
@@ -398,13 +432,20 @@ const horario: Target = {
   async unanswered({ page, lane }) {
     await pick(page, 'Servicio', 0);
     await lane.arrived(this.path, 1);
+    const since = Date.now();
     // Shift and offering chosen, no slots yet: the empty-list card while the load runs.
-    await page.getByText('No hay horarios disponibles').waitFor();
-    await page.waitForTimeout(2_000);
-    await page.getByText('No hay horarios disponibles').waitFor();
-    await page
-      .getByRole('heading', { name: 'Horas disponibles' })
-      .waitFor({ timeout: APP_TIMEOUT_MS + 10_000 });
+    const empty = page.getByText('No hay horarios disponibles');
+    const slots = page.getByRole('heading', { name: 'Horas disponibles' });
+    await empty.waitFor();
+    await givesUpOnTime(
+      page,
+      since,
+      async () => {
+        assert.ok(await empty.isVisible(), 'the empty-list card went before the time limit');
+        assert.equal(await slots.count(), 0);
+      },
+      (timeout) => slots.waitFor({ timeout }),
+    );
     assert.deepEqual(await slotNames(page), ['']);
   },
 };
@@ -444,9 +485,12 @@ const booking: Target = {
     await markMessageBar(page);
     await saveButton(page).click();
     await lane.arrived(this.path, 1);
-    await page.waitForTimeout(2_000);
-    assert.equal(await page.locator('[data-testid="message-bar"]:not([data-seen])').count(), 0);
-    assert.equal(await nextMessage(page, APP_TIMEOUT_MS + 10_000), BOOKING_FAILED);
+    await givesUpOnTime(
+      page,
+      Date.now(),
+      async () => assert.equal(await unseenMessageBars(page), 0, 'a message before the time limit'),
+      async (timeout) => assert.equal(await nextMessage(page, timeout), BOOKING_FAILED),
+    );
     await heading(page, 'Nueva Cita');
   },
 };
@@ -481,11 +525,12 @@ const turnos: Target = {
   async unanswered({ page, lane }) {
     await openFromHome(page, 'Consultar Cita');
     await lane.arrived(this.path, 1);
-    await page.waitForTimeout(2_000);
-    assert.equal(await turnoCards(page).count(), 0);
-    await turnoCards(page)
-      .first()
-      .waitFor({ timeout: APP_TIMEOUT_MS + 10_000 });
+    await givesUpOnTime(
+      page,
+      Date.now(),
+      async () => assert.equal(await turnoCards(page).count(), 0, 'cards before the time limit'),
+      (timeout) => turnoCards(page).first().waitFor({ timeout }),
+    );
     assert.deepEqual(await cardTexts(page), [PLACEHOLDER_CARD]);
   },
 };
@@ -541,7 +586,13 @@ const cancelar: Target = {
     await turnoCards(page).first().click();
     await page.getByRole('button', { name: 'Cancelar Turno' }).click();
     await lane.arrived(this.path, 1);
-    await nextDiagnostic(page, watch, printed, APP_TIMEOUT_MS + 10_000);
+    const diagnostics = () => watch.console.slice(printed).filter((entry) => entry.startsWith('log: '));
+    await givesUpOnTime(
+      page,
+      Date.now(),
+      async () => assert.deepEqual(diagnostics(), [], 'a diagnostic before the time limit'),
+      (timeout) => nextDiagnostic(page, watch, printed, timeout),
+    );
     // The window in which a reload would have started (see above).
     await page.waitForTimeout(200);
     assert.equal(lane.count('/api/wslistaturnos'), lists);

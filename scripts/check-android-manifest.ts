@@ -18,6 +18,8 @@ import { after, before, test } from 'node:test';
 
 import { XML } from 'expo/config-plugins';
 
+import { MISSING_KEYSTORE_MESSAGE, RELEASE_SIGNING_SETTINGS } from '../plugins/withReleaseSigning.ts';
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** The only permission the app uses: it talks to the booking service and does nothing else. */
@@ -339,6 +341,75 @@ function checkDebuggable(project: Project, merged: Merged): Findings {
   return findings;
 }
 
+/** The body of the first `name { … }` block at or after `from`, by balancing braces; undefined when none. */
+function gradleBlock(source: string, name: string, from = 0): { body: string; start: number } | undefined {
+  const pattern = new RegExp(`\\b${name}\\s*\\{`, 'g');
+  pattern.lastIndex = from;
+  const found = pattern.exec(source);
+  if (found === null) return undefined;
+  const start = found.index + found[0].length;
+  let depth = 1;
+  let index = start;
+  for (; index < source.length && depth > 0; index += 1) {
+    if (source[index] === '{') depth += 1;
+    else if (source[index] === '}') depth -= 1;
+  }
+  return { body: source.slice(start, index - 1), start };
+}
+
+/** Files the repository tracks, for secrets that must never be in it. */
+function trackedFiles(): string[] {
+  return run('git', ['ls-files', '-z'], ROOT)
+    .split('\0')
+    .filter((file) => file !== '');
+}
+
+/**
+ * Release builds are signed with the keystore the settings name (Gradle properties or environment, never a
+ * file in the repository), and a release build without one stops with a message that says what to set.
+ */
+function checkReleaseSigning(project: Project): Findings {
+  const findings: Findings = [];
+  const gradle = readFileSync(join(project.android, 'app', 'build.gradle'), 'utf8');
+  const buildTypes = gradleBlock(gradle, 'buildTypes');
+  const release = buildTypes && gradleBlock(gradle, 'release', buildTypes.start);
+  const configName = /\bsigningConfig\s+signingConfigs\.(\w+)/.exec(release?.body ?? '')?.[1];
+  if (configName === undefined) return ['the release build type names no signing config'];
+  if (configName === 'debug') return ["release builds are signed with the template's debug keystore"];
+  const signingConfigs = gradleBlock(gradle, 'signingConfigs');
+  const config = signingConfigs && gradleBlock(gradle, configName, signingConfigs.start);
+  if (config === undefined) return [`no signingConfigs.${configName}`];
+  if (/debug\.keystore|'android'/.test(config.body))
+    findings.push(`signingConfigs.${configName} uses the debug keystore`);
+  for (const field of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+    const line =
+      new RegExp(`^\\s*(?:if[^\\n]*\\n\\s*)?${field}\\b([^\\n]*)$`, 'm').exec(config.body)?.[1] ?? '';
+    if (line === '') findings.push(`signingConfigs.${configName} sets no ${field}`);
+    else if (/['"]/.test(line))
+      findings.push(`signingConfigs.${configName} writes its ${field} into the build file`);
+  }
+  for (const setting of RELEASE_SIGNING_SETTINGS) {
+    if (!gradle.includes(`'${setting}'`)) findings.push(`${setting} is not read`);
+  }
+  if (!/findProperty\(name\)\s*\?:\s*System\.getenv\(name\)/.test(gradle)) {
+    findings.push('the signing settings are not read from Gradle properties and the environment');
+  }
+  const stop = /gradle\.taskGraph\.whenReady[\s\S]*?contains\('Release'\)[\s\S]*?throw new GradleException\(/;
+  if (!stop.test(gradle) || !gradle.includes(MISSING_KEYSTORE_MESSAGE)) {
+    findings.push('a release build without a keystore does not stop with a message');
+  }
+  for (const file of trackedFiles()) {
+    if (/\.(keystore|jks|p12)$/i.test(file)) findings.push(`a keystore in the repository: ${file}`);
+    // Where a password would be written down to be picked up by Gradle.
+    const settingsFile = /(^|\/)(gradle\.properties|local\.properties|\.env[^/]*)$/.test(file);
+    const text = settingsFile && existsSync(join(ROOT, file)) ? readFileSync(join(ROOT, file), 'utf8') : '';
+    if (/^\s*TAVO_UPLOAD_(STORE|KEY)_PASSWORD\s*=/m.test(text)) {
+      findings.push(`a signing password in the repository: ${file}`);
+    }
+  }
+  return findings;
+}
+
 function checkExported(merged: Merged): Findings {
   return merged.components
     .filter((component) => component.exported === 'true' && component.name !== LAUNCHER_ACTIVITY)
@@ -384,6 +455,10 @@ const CHECKS: Check[] = [
   },
   { name: 'the session is left out of backups and device transfers', run: checkBackup },
   { name: 'no permission the app does not use', run: (_, m) => checkPermissions(m) },
+  {
+    name: 'release builds are signed with a keystore named outside the repository',
+    run: checkReleaseSigning,
+  },
 ];
 
 for (const check of CHECKS) {

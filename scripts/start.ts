@@ -89,7 +89,14 @@ process.on('exit', () => {
   for (const child of children) signalGroup(child, 'SIGKILL');
 });
 
-const service = launch('turnos', process.execPath, ['server/main.ts', '--port', SERVICE_PORT]);
+// The service grants CORS to named origins only. Its default is this one already; naming it keeps the two
+// in step should WEB_URL change, and keeps whatever origins the user added.
+const allowedOrigins = [process.env['TAVO_ALLOWED_ORIGINS'], WEB_URL].filter(
+  (origin) => origin !== undefined && origin !== '',
+);
+const service = launch('turnos', process.execPath, ['server/main.ts', '--port', SERVICE_PORT], {
+  TAVO_ALLOWED_ORIGINS: allowedOrigins.join(','),
+});
 prefixLines(service.process.stdout, 'turnos', (line) => {
   if (line.startsWith('Servicio de turnos en ')) {
     process.stdout.write(`\nAbra la app en ${WEB_URL} (Ctrl-C detiene todo).\n\n`);

@@ -88,9 +88,10 @@ function removeDatabaseFiles(path: string): void {
 
 /**
  * Opens the service's database, creating and seeding it when the file is new. `reset` throws the old file
- * away first, which also recovers from a file that is damaged or belongs to something else.
+ * away first, which also recovers from a file that is damaged or belongs to something else. The seed's
+ * passwords are hashed at `scryptCost`.
  */
-export function openDatabase(path: string, reset: boolean): DatabaseSync {
+export function openDatabase(path: string, reset: boolean, scryptCost: number): DatabaseSync {
   if (reset) removeDatabaseFiles(path);
   mkdirSync(dirname(path), { recursive: true });
   const db = new DatabaseSync(path);
@@ -109,7 +110,7 @@ export function openDatabase(path: string, reset: boolean): DatabaseSync {
           );
         }
         db.exec(SCHEMA);
-        seedDatabase(db, new Date());
+        seedDatabase(db, new Date(), scryptCost);
         db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }

@@ -1,7 +1,9 @@
 import type { FormFields } from './parseForm.ts';
-import { sameSecret, verifyDecoy, verifyPassword } from './passwords.ts';
+import { sameSecret } from './passwords.ts';
+import type { PasswordHasher } from './passwords.ts';
 import { FREE_STATES } from './store.ts';
 import type { BookedAppointment, Customer, Shift, Store } from './store.ts';
+import type { FailureThrottle } from './throttle.ts';
 
 export type Reply = { status: number; body: unknown };
 
@@ -9,16 +11,28 @@ export type Reply = { status: number; body: unknown };
 export class ReplyError extends Error {
   readonly status: number;
   readonly code: string;
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, code: string, message: string) {
+  constructor(status: number, code: string, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'ReplyError';
     this.status = status;
     this.code = code;
+    this.headers = headers;
   }
 }
 
-export type EndpointContext = { store: Store; apiKey: string };
+export type EndpointContext = {
+  store: Store;
+  apiKey: string;
+  passwords: PasswordHasher;
+  /** Failed sign-ins, counted per e-mail and per client address. */
+  throttle: FailureThrottle;
+  now: () => Date;
+  sessionTtlMs: number;
+  /** The client's address, as the socket gives it. */
+  client: string;
+};
 export type Endpoint = (form: FormFields, context: EndpointContext) => Reply | Promise<Reply>;
 
 const MAX_FIELD_LENGTH = 256;
@@ -47,10 +61,17 @@ function shiftField(form: FormFields, name: string): Shift {
   return value;
 }
 
-function authenticate(form: FormFields, store: Store): Customer {
+function sessionsSince({ now, sessionTtlMs }: EndpointContext): Date {
+  return new Date(now().getTime() - sessionTtlMs);
+}
+
+/** An expired token is refused with the very answer an unknown one gets. */
+function authenticate(form: FormFields, context: EndpointContext): Customer {
   const token = form.get('auth_token');
   const customer =
-    token === undefined || token.length > MAX_FIELD_LENGTH ? undefined : store.customerByToken(token);
+    token === undefined || token.length > MAX_FIELD_LENGTH
+      ? undefined
+      : context.store.customerByToken(token, sessionsSince(context));
   if (customer === undefined) {
     throw new ReplyError(401, 'sesion-no-valida', 'Sesión no válida o vencida. Inicie sesión nuevamente.');
   }
@@ -88,43 +109,79 @@ function slotColour(estado: string): string {
   return estado === 'B' ? SLOT_COLOURS.blocked : SLOT_COLOURS.taken;
 }
 
-const login: Endpoint = async (form, { store, apiKey }) => {
+function throttled(waitMs: number): ReplyError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  const message = `Demasiados intentos fallidos. Vuelva a intentarlo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+  return new ReplyError(429, 'demasiados-intentos', message, {
+    'Retry-After': String(Math.ceil(waitMs / 1000)),
+  });
+}
+
+const login: Endpoint = async (form, context) => {
+  const { store, apiKey, passwords, throttle } = context;
   const key = field(form, 'api_key');
   const user = field(form, 'user');
   const password = field(form, 'password');
+  const emailKey = `e-mail ${user.toLowerCase()}`;
+  const keys = [emailKey, `address ${context.client}`];
+  const checkThrottle = () => {
+    const wait = throttle.waitFor(keys);
+    if (wait > 0) throw throttled(wait);
+  };
+  checkThrottle();
   if (!sameSecret(key, apiKey)) {
+    throttle.fail(keys);
     throw new ReplyError(401, 'api-key-no-valida', 'La aplicación no está autorizada (api_key no válida).');
   }
   const customer = store.customerByEmail(user);
-  const accepted =
-    customer === undefined
-      ? await verifyDecoy(password)
-      : await verifyPassword(password, customer.passwordHash);
+  // Checked again once it is this request's turn: failures queued with it may have used up the allowance
+  // meanwhile, and a refused request should not spend a hash.
+  const accepted = await passwords.inTurn(async () => {
+    checkThrottle();
+    const settle = throttle.begin(keys);
+    let valid = false;
+    try {
+      valid =
+        customer === undefined
+          ? await passwords.verifyDecoy(password)
+          : await passwords.verify(password, customer.passwordHash);
+      if (valid && customer !== undefined && passwords.isWeaker(customer.passwordHash)) {
+        store.updatePasswordHash(customer.id, await passwords.hash(password));
+      }
+    } finally {
+      settle(!valid);
+    }
+    return valid;
+  });
   if (customer === undefined || !accepted) {
     throw new ReplyError(401, 'credenciales', 'Usuario o contraseña incorrectos');
   }
+  throttle.forget(emailKey);
+  const now = context.now();
+  store.pruneSessions(sessionsSince(context));
   return {
     status: 200,
     body: {
       success: true,
       message: `Bienvenido/a, ${customer.name}`,
-      token: store.createSession(customer.id),
+      token: store.createSession(customer.id, now),
       data: { name: customer.name, email: customer.email, id: customer.id },
     },
   };
 };
 
-const servicios: Endpoint = (form, { store }) => {
-  authenticate(form, store);
-  return { status: 200, body: { data: store.services() } };
+const servicios: Endpoint = (form, context) => {
+  authenticate(form, context);
+  return { status: 200, body: { data: context.store.services() } };
 };
 
-const horario: Endpoint = (form, { store }) => {
-  authenticate(form, store);
+const horario: Endpoint = (form, context) => {
+  authenticate(form, context);
   const serviceId = idField(form, 'auth_servicio');
   const shift = shiftField(form, 'auth_dia_tarde');
-  if (!store.hasService(serviceId)) throw new ReplyError(404, 'servicio', 'El servicio indicado no existe.');
-  const data = store.slots(serviceId, shift).map((slot) => ({
+  if (!context.store.hasService(serviceId))
+    throw new ReplyError(404, 'servicio', 'El servicio indicado no existe.');
+  const data = context.store.slots(serviceId, shift).map((slot) => ({
     fecha: slot.fecha,
     estado: slot.estado,
     color: slotColour(slot.estado),
@@ -136,8 +193,8 @@ const horario: Endpoint = (form, { store }) => {
   return { status: 200, body: { data } };
 };
 
-const nuevaCita: Endpoint = (form, { store }) => {
-  const customer = authenticate(form, store);
+const nuevaCita: Endpoint = (form, context) => {
+  const customer = authenticate(form, context);
   const serviceId = idField(form, 'auth_servicio');
   const shift = shiftField(form, 'auth_dia_tarde');
   const slot = {
@@ -148,7 +205,7 @@ const nuevaCita: Endpoint = (form, { store }) => {
     dianum: field(form, 'auth_dia_num'),
   };
   checkCliente(form, customer);
-  const outcome = store.book(customer.id, { serviceId, shift, ...slot });
+  const outcome = context.store.book(customer.id, { serviceId, shift, ...slot });
   switch (outcome.kind) {
     case 'booked':
       return answer(true, confirmation(outcome.appointment));
@@ -159,10 +216,10 @@ const nuevaCita: Endpoint = (form, { store }) => {
   }
 };
 
-const listaTurnos: Endpoint = (form, { store }) => {
-  const customer = authenticate(form, store);
+const listaTurnos: Endpoint = (form, context) => {
+  const customer = authenticate(form, context);
   checkCliente(form, customer);
-  const data = store.appointments(customer.id).map((appointment) => ({
+  const data = context.store.appointments(customer.id).map((appointment) => ({
     deci_id: appointment.id,
     deci_fecinici: `${appointment.fecha} ${appointment.hora}`,
     dese_nombre: appointment.servicio,
@@ -171,11 +228,11 @@ const listaTurnos: Endpoint = (form, { store }) => {
   return { status: 200, body: { data } };
 };
 
-const cancelarTurno: Endpoint = (form, { store }) => {
-  const customer = authenticate(form, store);
+const cancelarTurno: Endpoint = (form, context) => {
+  const customer = authenticate(form, context);
   checkCliente(form, customer);
   const appointmentId = idField(form, 'auth_turno');
-  return store.cancel(customer.id, appointmentId)
+  return context.store.cancel(customer.id, appointmentId)
     ? answer(true, 'Turno cancelado.')
     : answer(false, 'No se encontró ese turno entre sus citas vigentes.');
 };

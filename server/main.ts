@@ -1,7 +1,16 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_API_KEY, DEFAULT_DB_PATH, DEFAULT_PORT, HOST, startServer } from './server.ts';
+import {
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_API_KEY,
+  DEFAULT_DB_PATH,
+  DEFAULT_PORT,
+  DEFAULT_SESSION_TTL_SECONDS,
+  HOST,
+  normaliseOrigin,
+  startServer,
+} from './server.ts';
 import type { ServerOptions } from './server.ts';
 
 const USAGE = `Uso: node server/main.ts [--port N] [--db RUTA] [--reset]
@@ -10,13 +19,32 @@ const USAGE = `Uso: node server/main.ts [--port N] [--db RUTA] [--reset]
   --db RUTA    archivo SQLite (por omisión server/data/tavo.db)                 [TAVO_DB]
   --reset      borra la base de datos y la vuelve a sembrar                     [TAVO_RESET=1]
   --host ${HOST}  el servicio sólo escucha en ${HOST}
-La clave de aplicación que exige el inicio de sesión se toma de TAVO_API_KEY (por omisión ${DEFAULT_API_KEY}).`;
+La clave de aplicación que exige el inicio de sesión se toma de TAVO_API_KEY (por omisión ${DEFAULT_API_KEY}).
+TAVO_SESSION_TTL: vida de una sesión en segundos (por omisión ${DEFAULT_SESSION_TTL_SECONDS}, 30 días).
+TAVO_ALLOWED_ORIGINS: orígenes web admitidos además de ${DEFAULT_ALLOWED_ORIGINS.join(', ')}, separados por comas.`;
 
 class UsageError extends Error {}
 
 function parsePort(text: string): number {
   if (!/^[0-9]{1,5}$/.test(text) || Number(text) > 65535) throw new UsageError(`Puerto no válido: ${text}`);
   return Number(text);
+}
+
+function parseTtl(text: string): number {
+  if (!/^[1-9][0-9]{0,9}$/.test(text)) throw new UsageError(`TAVO_SESSION_TTL no válido: ${text}`);
+  return Number(text);
+}
+
+function parseOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  try {
+    return origins.map(normaliseOrigin);
+  } catch (error) {
+    throw new UsageError(`TAVO_ALLOWED_ORIGINS: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 function parseOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions | 'help' {
@@ -47,11 +75,15 @@ function parseOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions | '
   const port = values.port ?? setting('TAVO_PORT');
   const db = values.db ?? setting('TAVO_DB');
   const reset = values.reset ?? ['1', 'true'].includes(setting('TAVO_RESET') ?? '');
+  const ttl = setting('TAVO_SESSION_TTL');
+  const origins = setting('TAVO_ALLOWED_ORIGINS');
   return {
     port: port === undefined ? DEFAULT_PORT : parsePort(port),
     dbPath: db === undefined ? DEFAULT_DB_PATH : resolve(db),
     reset,
     apiKey: setting('TAVO_API_KEY') ?? DEFAULT_API_KEY,
+    sessionTtlSeconds: ttl === undefined ? DEFAULT_SESSION_TTL_SECONDS : parseTtl(ttl),
+    allowedOrigins: [...DEFAULT_ALLOWED_ORIGINS, ...(origins === undefined ? [] : parseOrigins(origins))],
   };
 }
 

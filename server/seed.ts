@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 
-import { hashPassword } from './passwords.ts';
+import { hashPasswordSync } from './passwords.ts';
 
 export type SeedCustomer = { id: number; name: string; email: string; password: string };
 
@@ -94,12 +94,17 @@ function seededEstado(serviceIndex: number, shift: number, slotIndex: number): s
  * Fills a new database. Each offering's agenda for a shift spans three working days, each day a different
  * block of hours: the app tells slots apart by their hour alone, so an hour appears once in each list.
  */
-export function seedDatabase(db: DatabaseSync, today: Date): void {
+export function seedDatabase(db: DatabaseSync, today: Date, scryptCost: number): void {
   const addCustomer = db.prepare(
     'INSERT INTO customers (id, name, email, password_hash) VALUES (?, ?, ?, ?)',
   );
   for (const customer of [DEMO_CUSTOMER, SECOND_CUSTOMER]) {
-    addCustomer.run(customer.id, customer.name, customer.email, hashPassword(customer.password));
+    addCustomer.run(
+      customer.id,
+      customer.name,
+      customer.email,
+      hashPasswordSync(customer.password, scryptCost),
+    );
   }
   const addModule = db.prepare('INSERT INTO modules (id, nombre) VALUES (?, ?)');
   for (const [id, nombre] of MODULES) addModule.run(id, nombre);

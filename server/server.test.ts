@@ -206,17 +206,9 @@ describe('replies', () => {
     assert.ok(slot && !isFree(slot));
   });
 
-  test('answers in UTF-8 JSON with CORS headers, and answers preflights', async () => {
+  test('answers in UTF-8 JSON', async () => {
     const answer = await post(server().url, '/api/wsservicios', { auth_token: demo.token });
     assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
-    assert.equal(answer.headers.get('access-control-allow-origin'), '*');
-    const preflight = await fetch(`${server().url}/api/wsnuevacita`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
-    });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
   });
 });
 

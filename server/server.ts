@@ -8,7 +8,10 @@ import { endpoints, ReplyError } from './endpoints.ts';
 import type { Reply } from './endpoints.ts';
 import { FormError, parseForm } from './parseForm.ts';
 import type { FormFields } from './parseForm.ts';
+import { DEFAULT_SCRYPT_COST, PasswordHasher } from './passwords.ts';
 import { Store } from './store.ts';
+import { DEFAULT_THROTTLE, FailureThrottle } from './throttle.ts';
+import type { ThrottleOptions } from './throttle.ts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_API_KEY = 'tavo-dev-key';
@@ -16,6 +19,14 @@ export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/tavo.db', import.me
 /** Only loopback: this is a development tool with well-known demo passwords. */
 export const HOST = '127.0.0.1';
 export const MAX_BODY_BYTES = 16 * 1024;
+export const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
+/** The development web app (`npm start`); other origins get no CORS grant and are refused. */
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['http://localhost:8081'];
+/** Below the process's file limit with room to spare; past it the oldest connection not at work is dropped. */
+export const DEFAULT_MAX_CONNECTIONS = 256;
+/** The app gives up after 30 s; a request still arriving after these is answered 408 and its socket closed. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export type ServerOptions = {
   port?: number;
@@ -24,16 +35,48 @@ export type ServerOptions = {
   apiKey?: string;
   /** Receives one line per request; never a field value, so never a password or a token. */
   log?: (line: string) => void;
+  /** Origins (`http://localhost:8081`) whose pages may call the service; requests without an Origin always may. */
+  allowedOrigins?: readonly string[];
+  sessionTtlSeconds?: number;
+  throttle?: ThrottleOptions;
+  /** scrypt's N for new hashes; tests lower it, as each hash at the default takes some 0.4 s. */
+  scryptCost?: number;
+  /** Milliseconds since the epoch, for sessions and throttling; tests move it instead of waiting. */
+  clock?: () => number;
+  maxConnections?: number;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 };
 
-export type RunningServer = { url: string; port: number; close: () => Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  /** Grants one more origin, for a web app whose address is known only after the service runs. */
+  allowOrigin: (origin: string) => void;
+  /** Sockets open now, answered or not. */
+  connections: () => Promise<number>;
+  close: () => Promise<void>;
+};
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
+const CORS_GRANT = {
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
 };
+
+/** `http://localhost:8081/` and `HTTP://LocalHost:8081` both name the origin a browser sends as `http://localhost:8081`. */
+export function normaliseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Origen no válido: ${text}`);
+  }
+  if (url.origin === 'null' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new Error(`Origen no válido: ${text}`);
+  }
+  return url.origin;
+}
 
 function refusal(status: number, code: string, message: string): Reply {
   return { status, body: { success: false, error: code, message } };
@@ -42,7 +85,6 @@ function refusal(status: number, code: string, message: string): Reply {
 function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string> = {}): void {
   const body = JSON.stringify(reply.body);
   res.writeHead(reply.status, {
-    ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     'Cache-Control': 'no-store',
@@ -94,17 +136,47 @@ function loggedPath(path: string): string {
   return printable.length > 120 ? `${printable.slice(0, 120)}…` : printable;
 }
 
+function clientErrorReply(status: string, message: string): string {
+  const body = JSON.stringify({ success: false, error: 'peticion', message });
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/** Time a client that does not read is given to take a refusal before its socket is dropped regardless. */
+const CLIENT_ERROR_LINGER_MS = 1000;
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const apiKey = options.apiKey ?? DEFAULT_API_KEY;
-  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, options.reset ?? false);
+  const clock = options.clock ?? Date.now;
+  const allowedOrigins = new Set((options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).map(normaliseOrigin));
+  const passwords = new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST);
+  const throttle = new FailureThrottle(options.throttle ?? DEFAULT_THROTTLE, clock);
+  const sessionTtlMs = (options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000;
+  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, options.reset ?? false, passwords.cost);
   const store = new Store(db);
+  const now = () => new Date(clock());
+  store.pruneSessions(new Date(clock() - sessionTtlMs));
+
+  /** Connections whose request has arrived whole and is being answered. */
+  const atWork = new Set<Socket>();
 
   async function handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      // A page of another origin could sign in with a known password and act with the token it reads.
+      if (!allowedOrigins.has(origin)) {
+        return send(res, refusal(403, 'origen', 'Origen no autorizado para usar el servicio.'));
+      }
+      res.setHeader('Access-Control-Allow-Origin', origin);
+    }
     const endpoint = endpoints.get(path);
     if (endpoint === undefined) return send(res, refusal(404, 'ruta', 'Ruta no encontrada.'));
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204, CORS_GRANT);
       res.end();
       return;
     }
@@ -116,6 +188,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return send(res, refusal(415, 'tipo-de-contenido', message));
     }
     const body = await readBody(req);
+    // From here the request is the service's to answer, and its connection no longer one to push out.
+    atWork.add(req.socket);
     if (body.kind === 'aborted') {
       res.destroy();
       return;
@@ -132,48 +206,73 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!(error instanceof FormError)) throw error;
       return send(res, refusal(400, 'formulario', `Formulario mal codificado: ${error.message}.`));
     }
+    const client = req.socket.remoteAddress ?? 'desconocida';
+    const context = { store, apiKey, passwords, throttle, now, sessionTtlMs, client };
     try {
-      send(res, await endpoint(form, { store, apiKey }));
+      send(res, await endpoint(form, context));
     } catch (error) {
       if (!(error instanceof ReplyError)) throw error;
-      send(res, refusal(error.status, error.code, error.message));
+      send(res, refusal(error.status, error.code, error.message), error.headers);
     }
   }
 
-  const server = createServer((req, res) => {
-    const started = performance.now();
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
-    let failure = '';
-    res.on('close', () => {
-      const ms = Math.round(performance.now() - started);
-      const status = res.headersSent ? String(res.statusCode) : '---';
-      log(`${req.method ?? '?'} ${loggedPath(path)} ${status} ${ms}ms${failure}`);
-    });
-    handle(req, res, path).catch((error: unknown) => {
-      failure = ` (${error instanceof Error ? error.message : String(error)})`;
-      if (res.headersSent) res.destroy();
-      else send(res, refusal(500, 'interno', 'Error interno del servicio.'));
-    });
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      // Node looks for overdue requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      const started = performance.now();
+      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      let failure = '';
+      res.on('close', () => {
+        atWork.delete(req.socket);
+        const ms = Math.round(performance.now() - started);
+        const status = res.headersSent ? String(res.statusCode) : '---';
+        log(`${req.method ?? '?'} ${loggedPath(path)} ${status} ${ms}ms${failure}`);
+      });
+      handle(req, res, path).catch((error: unknown) => {
+        failure = ` (${error instanceof Error ? error.message : String(error)})`;
+        if (res.headersSent) res.destroy();
+        else send(res, refusal(500, 'interno', 'Error interno del servicio.'));
+      });
+    },
+  );
+
+  // Past the cap, the oldest connection that is not at work gives way: an idle keep-alive one, or a client
+  // still sending its request, which is what a flood of slow sockets is made of. A plain limit would turn
+  // every newcomer away instead, real clients among them. When all are at work, the newcomer goes.
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const connections = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+    if (connections.size <= maxConnections) return;
+    const evicted = [...connections].find((candidate) => candidate !== socket && !atWork.has(candidate));
+    const dropped = evicted ?? socket;
+    connections.delete(dropped);
+    dropped.destroy();
   });
 
-  // A request line or header the parser rejects never reaches the handler; answer it in JSON all the same.
+  // A request line or header the parser rejects, or one too slow to arrive, never reaches the handler (or is
+  // cut off in it); answer it in JSON all the same, then drop the socket: a half-closed one would stay open
+  // for as long as the client cares to keep it.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable || error.code === 'ECONNRESET') {
       socket.destroy();
       return;
     }
-    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-    const body = JSON.stringify({
-      success: false,
-      error: 'peticion',
-      message: tooLarge ? 'Cabeceras demasiado grandes.' : 'Petición HTTP mal formada.',
-    });
-    socket.end(
-      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\n` +
-        `Connection: close\r\n\r\n${body}`,
-    );
+    const reply =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? clientErrorReply('431 Request Header Fields Too Large', 'Cabeceras demasiado grandes.')
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? clientErrorReply('408 Request Timeout', 'La petición tardó demasiado en llegar.')
+          : clientErrorReply('400 Bad Request', 'Petición HTTP mal formada.');
+    socket.end(reply, () => socket.destroy());
+    setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS).unref();
   });
 
   try {
@@ -195,6 +294,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: `http://${HOST}:${address.port}`,
     port: address.port,
+    allowOrigin: (origin) => {
+      allowedOrigins.add(normaliseOrigin(origin));
+    },
+    connections: () =>
+      new Promise<number>((resolve, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {

@@ -79,24 +79,35 @@ export class Store {
     };
   }
 
+  /** Replaces a stored password hash, as when an older, cheaper one is upgraded at sign-in. */
+  updatePasswordHash(customerId: number, passwordHash: string): void {
+    this.sql('UPDATE customers SET password_hash = ? WHERE id = ?').run(passwordHash, customerId);
+  }
+
   /** Hands out a new random token; only its hash is kept, so a copy of the file signs nobody in. */
-  createSession(customerId: number): string {
+  createSession(customerId: number, now: Date): string {
     const token = randomBytes(32).toString('base64url');
     this.sql('INSERT INTO sessions (token_hash, customer_id, created_at) VALUES (?, ?, ?)').run(
       hashToken(token),
       customerId,
-      new Date().toISOString(),
+      now.toISOString(),
     );
     return token;
   }
 
-  customerByToken(token: string): Customer | undefined {
+  /** The token's customer while the session is younger than `since` allows; an expired token is unknown. */
+  customerByToken(token: string, since: Date): Customer | undefined {
     const row = this.sql(
       `SELECT c.id, c.name, c.email FROM sessions s JOIN customers c ON c.id = s.customer_id
-       WHERE s.token_hash = ?`,
-    ).get(hashToken(token));
+       WHERE s.token_hash = ? AND s.created_at > ?`,
+    ).get(hashToken(token), since.toISOString());
     if (row === undefined) return undefined;
     return { id: integer(row, 'id'), name: text(row, 'name'), email: text(row, 'email') };
+  }
+
+  /** Deletes the sessions created at or before `since`; answers how many went. */
+  pruneSessions(since: Date): number {
+    return Number(this.sql('DELETE FROM sessions WHERE created_at <= ?').run(since.toISOString()).changes);
   }
 
   services(): { id: number; nombre: string }[] {

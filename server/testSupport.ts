@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,9 +22,18 @@ export function temporaryFolder(): { path: string; remove: () => void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+/** Cheap hashes for servers started in-process; the command-line service keeps the real cost. */
+export const TEST_SCRYPT_COST = 2 ** 10;
+
 export async function startTestServer(dbPath: string, options: ServerOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
-  const server = await startServer({ port: 0, dbPath, log: (line) => logs.push(line), ...options });
+  const server = await startServer({
+    port: 0,
+    dbPath,
+    log: (line) => logs.push(line),
+    scryptCost: TEST_SCRYPT_COST,
+    ...options,
+  });
   return { ...server, dbPath, logs };
 }
 
@@ -40,6 +50,49 @@ export async function post(
   const response = await fetch(url + path, { method: 'POST', headers, body });
   const json: unknown = await response.json();
   return { status: response.status, headers: response.headers, json };
+}
+
+/**
+ * Posts form fields from another loopback address (127.0.0.2 …), as a second client machine would: the
+ * service tells clients apart by address. Linux routes all of 127/8 to the loopback device.
+ */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url + path,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          try {
+            const json: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            resolve({ status: response.statusCode ?? 0, headers, json });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -136,4 +136,20 @@ export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath, args, headless: true, chromiumSandbox: !root });
   console.log(`Browser: ${executablePath} (${source}), Chromium ${browser.version()}`);
   return browser;
+}
+
+/**
+ * A headless Chromium on a profile folder the caller owns, so that what the browser wrote to disk can be read
+ * afterwards. Closing the context ends the browser.
+ */
+export function launchChromiumWithProfile(
+  userDataDir: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: ARGS,
+    headless: true,
+    viewport,
+  });
 }

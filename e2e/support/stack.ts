@@ -17,6 +17,8 @@ export async function startStack({ dev = false } = {}): Promise<Stack> {
   const service = await startServer({ port: 0, dbPath, reset: true, log: () => undefined });
   const dist = await buildWeb(`BASE_URL=${service.url}\nAPI_KEY=${DEFAULT_API_KEY}\n`, { dev });
   const web = await serveStatic(dist);
+  // The page's origin is known only now; the service grants CORS to named origins alone.
+  service.allowOrigin(web.url);
   return {
     service,
     web,
