@@ -123,18 +123,24 @@ async function packagedArgs(): Promise<string[]> {
   return packaged.args;
 }
 
-/**
- * A headless Chromium with a fresh profile (playwright-core gives every launch a new one): the system's
- * when there is one, else the packaged one. Says which on stdout, so every run's output names its browser.
- */
-export async function launchChromium(): Promise<Browser> {
+/** Which browser a launch drives, and with what. */
+async function launchOptions() {
   const system = findSystemChromium();
   const source = system?.source ?? 'packaged';
   const executablePath = system?.path ?? packagedChromium();
   const root = isRoot();
   const args = launchArgs(source, source === 'packaged' ? await packagedArgs() : [], root);
-  const browser = await chromium.launch({ executablePath, args, headless: true, chromiumSandbox: !root });
-  console.log(`Browser: ${executablePath} (${source}), Chromium ${browser.version()}`);
+  return { source, executablePath, args, headless: true, chromiumSandbox: !root };
+}
+
+/**
+ * A headless Chromium with a fresh profile (playwright-core gives every launch a new one): the system's
+ * when there is one, else the packaged one. Says which on stdout, so every run's output names its browser.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const { source, ...options } = await launchOptions();
+  const browser = await chromium.launch(options);
+  console.log(`Browser: ${options.executablePath} (${source}), Chromium ${browser.version()}`);
   return browser;
 }
 
@@ -142,14 +148,14 @@ export async function launchChromium(): Promise<Browser> {
  * A headless Chromium on a profile folder the caller owns, so that what the browser wrote to disk can be read
  * afterwards. Closing the context ends the browser.
  */
-export function launchChromiumWithProfile(
+export async function launchChromiumWithProfile(
   userDataDir: string,
   viewport: { width: number; height: number },
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    args: ARGS,
-    headless: true,
-    viewport,
-  });
+  const { source, ...options } = await launchOptions();
+  const context = await chromium.launchPersistentContext(userDataDir, { ...options, viewport });
+  console.log(
+    `Browser: ${options.executablePath} (${source}), Chromium ${context.browser()?.version() ?? '?'}`,
+  );
+  return context;
 }
