@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { configuration } from '@/config/Configuration';
-import { SESSION_KEYS, type SessionKey } from '@/config/session';
+import { SESSION_KEYS, type SessionKey } from '@/session/keys';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
@@ -11,9 +11,9 @@ import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
 // A model of the stored session under sign-in (login screen) and sign-out (profile screen), with store
 // operations that fail. The screens run for real against a service peer on 127.0.0.1; the model is the
-// sequence the screens promise: four awaited writes or removals in the fixed key order, stopping at the
-// first one that fails and keeping what came before it, except that a sign-in whose later write fails takes
-// its new token back out. The token alone marks a session, so without one the leftovers are inert.
+// sequence the session promises: a sign-in removes the old token, writes the personal data and the new
+// token last, stopping at the first step that fails; a sign-out removes every key it can. The token alone
+// marks a session, so without one the leftovers are inert.
 
 type Session = Record<SessionKey, string>;
 type Stored = Partial<Record<SessionKey, string>>;
@@ -29,10 +29,19 @@ const ANA: Session = {
 const ACCOUNTS: readonly Session[] = [
   ANA,
   { auth_token: 'tok-luis', user_name: 'Luis Gómez', user_email: 'luis@example.com', user_id: '8' },
-  { auth_token: 'tok-eva', user_name: '', user_email: '', user_id: 'null' },
+  { auth_token: 'tok-eva', user_name: '', user_email: '', user_id: '0' },
 ];
 
 type Shape = 'none' | 'whole' | 'partial';
+
+const SIGN_IN_STEPS = [
+  ['remove', 'auth_token'],
+  ['write', 'user_name'],
+  ['write', 'user_email'],
+  ['write', 'user_id'],
+  ['write', 'auth_token'],
+] as const;
+type SignInStep = (typeof SIGN_IN_STEPS)[number];
 
 function shapeOf(stored: Stored): Shape {
   if (stored.auth_token === undefined) return 'none';
@@ -47,20 +56,6 @@ function realStored(): Stored {
     if (value !== undefined) stored[key] = value;
   }
   return stored;
-}
-
-/** What the sequence leaves: every step before the failing key applied, that one and the rest not. */
-function applyUntil(
-  stored: Stored,
-  failAt: SessionKey | null,
-  step: (next: Stored, key: SessionKey) => void,
-) {
-  const next = { ...stored };
-  for (const key of SESSION_KEYS) {
-    if (key === failAt) break;
-    step(next, key);
-  }
-  return next;
 }
 
 const tally = { runs: 0, commands: 0, failingSteps: 0, partial: 0, partialWithoutFailure: 0 };
@@ -83,28 +78,31 @@ async function settle() {
 class SignIn implements fc.AsyncCommand<Model, Real> {
   constructor(
     readonly account: Session,
-    readonly failAt: SessionKey | null,
+    readonly failAt: SignInStep | null,
   ) {}
   check = () => true;
   async run(model: Model, real: Real) {
     real.account.current = this.account;
-    if (this.failAt !== null) secureStoreMemory.failOn('write', this.failAt);
+    if (this.failAt !== null) secureStoreMemory.failOn(this.failAt[0], this.failAt[1]);
     const user = userEvent.setup();
     const app = await renderApp('/login');
     await user.type(screen.getByTestId('login-email'), 'c@t');
     await user.type(screen.getByTestId('login-password'), 'p');
     await user.press(screen.getByRole('button', { name: 'Entrar' }));
     if (this.failAt === null) await screen.findByText('Tavo Home');
-    else await screen.findByText(`Error: store write failed for ${this.failAt}`);
+    else await screen.findByText(`Error: store ${this.failAt[0]} failed for ${this.failAt[1]}`);
     await app.unmount();
     secureStoreMemory.failing.clear();
-    model.stored = applyUntil(model.stored, this.failAt, (next, key) => {
-      next[key] = this.account[key];
-    });
-    if (this.failAt !== null && this.failAt !== 'auth_token') delete model.stored.auth_token;
-    record(model, this.failAt);
+    const next = { ...model.stored };
+    for (const step of SIGN_IN_STEPS) {
+      if (step === this.failAt) break;
+      if (step[0] === 'remove') delete next[step[1]];
+      else next[step[1]] = this.account[step[1]];
+    }
+    model.stored = next;
+    record(model, this.failAt?.[1] ?? null);
   }
-  toString = () => `signIn(${this.account.auth_token}, fails at ${this.failAt ?? 'nothing'})`;
+  toString = () => `signIn(${this.account.auth_token}, fails at ${this.failAt?.join(' ') ?? 'nothing'})`;
 }
 
 class SignOut implements fc.AsyncCommand<Model, Real> {
@@ -115,29 +113,26 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
     const user = userEvent.setup();
     const app = await renderApp('/profile');
     await user.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
-    if (this.failAt === null) {
-      await screen.findByText('Bienvenido');
-    } else {
-      // A failed sign-out shows nothing: wait for the failing removal itself.
-      const failing = `remove:${this.failAt}`;
-      while (!secureStoreMemory.log.includes(failing)) await settle();
-      await settle();
-    }
+    // Signed out either way; a key that stayed is told on the sign-in screen.
+    await screen.findByText('Bienvenido');
+    await settle();
     await app.unmount();
     secureStoreMemory.failing.clear();
     secureStoreMemory.log.length = 0;
-    model.stored = applyUntil(model.stored, this.failAt, (next, key) => {
-      delete next[key];
-    });
+    const next: Stored = {};
+    const kept = this.failAt === null ? undefined : model.stored[this.failAt];
+    if (this.failAt !== null && kept !== undefined) next[this.failAt] = kept;
+    model.stored = next;
     record(model, this.failAt);
   }
   toString = () => `signOut(fails at ${this.failAt ?? 'nothing'})`;
 }
 
-const failAt = fc.option(fc.constantFrom(...SESSION_KEYS), { nil: null, freq: 2 });
+const signInFailure = fc.option(fc.constantFrom(...SIGN_IN_STEPS), { nil: null, freq: 2 });
+const signOutFailure = fc.option(fc.constantFrom(...SESSION_KEYS), { nil: null, freq: 2 });
 const commandArbitraries = [
-  fc.tuple(fc.constantFrom(...ACCOUNTS), failAt).map(([account, key]) => new SignIn(account, key)),
-  failAt.map((key) => new SignOut(key)),
+  fc.tuple(fc.constantFrom(...ACCOUNTS), signInFailure).map(([account, step]) => new SignIn(account, step)),
+  signOutFailure.map((key) => new SignOut(key)),
 ];
 
 let peer: ServicePeer;
@@ -147,7 +142,7 @@ beforeAll(async () => {
   peer = await startServicePeer({
     '/api/wslogin': () => {
       const { auth_token, user_name, user_email, user_id } = account.current;
-      const id = user_id === 'null' ? null : Number(user_id);
+      const id = Number(user_id);
       return json({ success: true, token: auth_token, data: { name: user_name, email: user_email, id } });
     },
   });

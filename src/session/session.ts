@@ -41,7 +41,8 @@ export async function restoreSession(): Promise<boolean> {
   const token = await readSession('startup', 'auth_token');
   if (token !== null) return true;
   const stayed = await sessionStore.removeAll(PERSONAL_KEYS);
-  if (stayed.length > 0) console.warn(`No se pudieron borrar datos de una sesión anterior: ${stayed.join(', ')}`);
+  if (stayed.length > 0)
+    console.warn(`No se pudieron borrar datos de una sesión anterior: ${stayed.join(', ')}`);
   return false;
 }
 
