@@ -113,7 +113,11 @@ async function inOneTransaction(db: IDBDatabase, requests: (store: IDBObjectStor
   try {
     requests(tx.objectStore(VALUES));
   } catch (error) {
-    tx.abort();
+    try {
+      tx.abort();
+    } catch {
+      // It had ended already (the request failed for that reason): nothing of it was kept.
+    }
     await finished.catch(() => undefined);
     throw error;
   }
