@@ -8,6 +8,7 @@ import { SESSION_KEYS, type SessionStore, type SessionValues } from '@/session/k
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
+import { chooseStore, type StoreName } from '@/testing/switchableSessionStore';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
@@ -15,26 +16,14 @@ import { secureStoreMemory } from '../../jest/secureStoreMemory';
 // started again. Whatever the point, the next start finds no session at all, the previous one whole or the
 // new one whole: a token beside another customer's data, or personal data outliving a sign-out, is partial.
 
-type StoreName = 'phone' | 'browser';
-
-jest.mock('@/session/SessionStore', () => {
-  const stores: Record<StoreName, SessionStore> = {
-    phone: jest.requireActual('@/session/SessionStore').sessionStore,
-    browser: jest.requireActual('@/session/SessionStore.web').sessionStore,
-  };
-  const chosen = { current: stores.phone };
-  const sessionStore: SessionStore = {
-    read: (key) => chosen.current.read(key),
-    replace: (values) => chosen.current.replace(values),
-    removeAll: (keys) => chosen.current.removeAll(keys),
-  };
-  return { stores, chosen, sessionStore };
-});
-
-const { stores, chosen } = jest.requireMock<{
-  stores: Record<StoreName, SessionStore>;
-  chosen: { current: SessionStore };
-}>('@/session/SessionStore');
+jest.mock('@/session/SessionStore', () =>
+  jest
+    .requireActual('@/testing/switchableSessionStore')
+    .switchable(
+      jest.requireActual('@/session/SessionStore').sessionStore,
+      jest.requireActual('@/session/SessionStore.web').sessionStore,
+    ),
+);
 
 const ANA: SessionValues = {
   auth_token: 'tok-ana',
@@ -49,10 +38,12 @@ const LUIS: SessionValues = {
   user_id: '8',
 };
 
+let store: SessionStore = chooseStore('phone');
+
 async function stored(): Promise<Partial<SessionValues>> {
   const found: Partial<Record<keyof SessionValues, string>> = {};
   for (const key of SESSION_KEYS) {
-    const value = await chosen.current.read(key);
+    const value = await store.read(key);
     if (value !== null) found[key] = value;
   }
   return found;
@@ -139,9 +130,9 @@ const COMMANDS: Record<Command, { before: SessionValues | null; steps: Record<St
   'signOut of Ana': { before: ANA, steps: { phone: 4, browser: 4 } },
 };
 
-const cases = (['phone', 'browser'] as const).flatMap((store) =>
+const cases = (['phone', 'browser'] as const).flatMap((name) =>
   (Object.keys(COMMANDS) as Command[]).flatMap((command) =>
-    Array.from({ length: COMMANDS[command].steps[store] }, (_, steps) => [store, command, steps] as const),
+    Array.from({ length: COMMANDS[command].steps[name] }, (_, steps) => [name, command, steps] as const),
   ),
 );
 
@@ -161,19 +152,19 @@ async function run(command: Command): Promise<void> {
 beforeEach(async () => {
   packagedEnvMemory.pointAt(peer.url);
   await configuration.load();
-  await stores.browser.removeAll(SESSION_KEYS);
+  await chooseStore('browser').removeAll(SESSION_KEYS);
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 test.each(cases)(
   'on the %s, %s cut short after %i store steps: the next start finds none, the old or the new whole',
-  async (store, command, steps) => {
-    chosen.current = stores[store];
+  async (name, command, steps) => {
+    store = chooseStore(name);
     const { before } = COMMANDS[command];
-    if (before !== null) await chosen.current.replace(before);
+    if (before !== null) await store.replace(before);
 
-    const crash = store === 'phone' ? crashPhone(steps) : crashBrowser(steps);
+    const crash = name === 'phone' ? crashPhone(steps) : crashBrowser(steps);
     await run(command);
     for (let waited = 0; !crash.happened() && waited < 100; waited += 1) await settle();
     expect(crash.happened()).toBe(true);
@@ -201,9 +192,9 @@ test.each(cases)(
 
 test.each(['phone', 'browser'] as const)(
   'on the %s, uncut, a sign-in and a sign-out end whole',
-  async (store) => {
-    chosen.current = stores[store];
-    await chosen.current.replace(ANA);
+  async (name) => {
+    store = chooseStore(name);
+    await store.replace(ANA);
     await run('signIn over Ana');
     await screen.findByText('Tavo Home');
     expect(await stored()).toEqual(LUIS);
