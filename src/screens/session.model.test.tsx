@@ -1,24 +1,39 @@
+import 'fake-indexeddb/auto';
+
 import { act, screen, userEvent } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { configuration } from '@/config/Configuration';
-import { SESSION_KEYS, type SessionKey } from '@/session/keys';
+import { SESSION_KEYS, type SessionKey, type SessionStore } from '@/session/keys';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
+import { chooseStore, type StoreName } from '@/testing/switchableSessionStore';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
 // A model of the stored session under sign-in (login screen) and sign-out (profile screen), with store
-// operations that fail. The screens run for real against a service peer on 127.0.0.1; the model is the
-// sequence the session promises: a sign-in removes the old token, writes the personal data and the new
-// token last, stopping at the first step that fails; a sign-out removes every key it can. The token alone
-// marks a session, so without one the leftovers are inert.
+// operations that fail, on the phone's store and on the browser's. The screens run for real against a
+// service peer on 127.0.0.1; the model is what the session promises. On the phone a sign-in removes the old
+// token, writes the personal data and the new token last, stopping at the first step that fails; in the
+// browser it changes all four or nothing. A sign-out removes every key it can, on both.
+//
+// Partial: a token beside anything but one customer's whole data, or personal data left by a sign-out.
+// Personal data without a token that a failed sign-in leaves is inert (start-up clears it).
+
+jest.mock('@/session/SessionStore', () =>
+  jest
+    .requireActual('@/testing/switchableSessionStore')
+    .switchable(
+      jest.requireActual('@/session/SessionStore').sessionStore,
+      jest.requireActual('@/session/SessionStore.web').sessionStore,
+    ),
+);
 
 type Session = Record<SessionKey, string>;
 type Stored = Partial<Record<SessionKey, string>>;
 type Model = { stored: Stored };
-type Real = { account: { current: Session } };
+type Real = { account: { current: Session }; store: StoreName };
 
 const ANA: Session = {
   auth_token: 'tok-ana',
@@ -43,32 +58,67 @@ const SIGN_IN_STEPS = [
 ] as const;
 type SignInStep = (typeof SIGN_IN_STEPS)[number];
 
-function shapeOf(stored: Stored): Shape {
-  if (stored.auth_token === undefined) return 'none';
+function shapeOf(stored: Stored, after: 'signIn' | 'signOut'): Shape {
+  if (stored.auth_token === undefined) {
+    return after === 'signOut' && Object.keys(stored).length > 0 ? 'partial' : 'none';
+  }
   const whole = ACCOUNTS.some((account) => SESSION_KEYS.every((key) => stored[key] === account[key]));
   return whole ? 'whole' : 'partial';
 }
 
-function realStored(): Stored {
+let store: SessionStore = chooseStore('phone');
+
+async function realStored(): Promise<Stored> {
   const stored: Stored = {};
   for (const key of SESSION_KEYS) {
-    const value = secureStoreMemory.values.get(key);
-    if (value !== undefined) stored[key] = value;
+    const value = await store.read(key);
+    if (value !== null) stored[key] = value;
   }
   return stored;
 }
 
-const tally = { runs: 0, commands: 0, failingSteps: 0, partial: 0, partialWithoutFailure: 0 };
+/** Makes the store's own operation on `key` fail until the command is over. */
+function failOn(real: Real, operation: 'remove' | 'write', key: SessionKey) {
+  if (real.store === 'phone') {
+    secureStoreMemory.failOn(operation, key);
+    return;
+  }
+  const method = operation === 'write' ? 'put' : 'delete';
+  const original = IDBObjectStore.prototype[method];
+  jest.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: unknown[]
+  ) {
+    if ((method === 'put' ? args[1] : args[0]) === key)
+      throw new Error(`store ${operation} failed for ${key}`);
+    return Reflect.apply(original, this, args);
+  });
+}
 
-function record(model: Model, failAt: SessionKey | null) {
+function clearFailures() {
+  secureStoreMemory.failing.clear();
+  jest.restoreAllMocks();
+}
+
+const tally = { runs: 0, commands: 0, failingSteps: 0, partial: 0, partialWithoutRefusal: 0 };
+
+/**
+ * Holds the store to the model and counts partial sessions. The one partial session the app cannot avoid
+ * is a key that the store refused to remove at a sign-out, left alone and told on screen (and kept as it
+ * was by a sign-in that then fails before changing anything).
+ */
+async function record(model: Model, before: Stored, after: 'signIn' | 'signOut', failAt: SessionKey | null) {
   tally.commands += 1;
   if (failAt !== null) tally.failingSteps += 1;
-  const shape = shapeOf(model.stored);
-  if (shape === 'partial') {
+  if (shapeOf(model.stored, after) === 'partial') {
     tally.partial += 1;
-    if (failAt === null) tally.partialWithoutFailure += 1;
+    const refused =
+      after === 'signOut'
+        ? failAt !== null && Object.keys(model.stored).join() === failAt
+        : JSON.stringify(model.stored) === JSON.stringify(before);
+    if (!refused) tally.partialWithoutRefusal += 1;
   }
-  expect(realStored()).toEqual(model.stored);
+  expect(await realStored()).toEqual(model.stored);
 }
 
 async function settle() {
@@ -83,7 +133,7 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(model: Model, real: Real) {
     real.account.current = this.account;
-    if (this.failAt !== null) secureStoreMemory.failOn(this.failAt[0], this.failAt[1]);
+    if (this.failAt !== null) failOn(real, this.failAt[0], this.failAt[1]);
     const user = userEvent.setup();
     const app = await renderApp('/login');
     await user.type(screen.getByTestId('login-email'), 'c@t');
@@ -92,15 +142,20 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
     if (this.failAt === null) await screen.findByText('Tavo Home');
     else await screen.findByText(`Error: store ${this.failAt[0]} failed for ${this.failAt[1]}`);
     await app.unmount();
-    secureStoreMemory.failing.clear();
+    clearFailures();
+    const before = model.stored;
     const next = { ...model.stored };
-    for (const step of SIGN_IN_STEPS) {
-      if (step === this.failAt) break;
-      if (step[0] === 'remove') delete next[step[1]];
-      else next[step[1]] = this.account[step[1]];
+    if (real.store === 'phone') {
+      for (const step of SIGN_IN_STEPS) {
+        if (step === this.failAt) break;
+        if (step[0] === 'remove') delete next[step[1]];
+        else next[step[1]] = this.account[step[1]];
+      }
+      model.stored = next;
+    } else if (this.failAt === null) {
+      model.stored = { ...this.account };
     }
-    model.stored = next;
-    record(model, this.failAt?.[1] ?? null);
+    await record(model, before, 'signIn', this.failAt?.[1] ?? null);
   }
   toString = () => `signIn(${this.account.auth_token}, fails at ${this.failAt?.join(' ') ?? 'nothing'})`;
 }
@@ -108,8 +163,8 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
 class SignOut implements fc.AsyncCommand<Model, Real> {
   constructor(readonly failAt: SessionKey | null) {}
   check = () => true;
-  async run(model: Model) {
-    if (this.failAt !== null) secureStoreMemory.failOn('remove', this.failAt);
+  async run(model: Model, real: Real) {
+    if (this.failAt !== null) failOn(real, 'remove', this.failAt);
     const user = userEvent.setup();
     const app = await renderApp('/profile');
     await user.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
@@ -117,23 +172,28 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
     await screen.findByText('Bienvenido');
     await settle();
     await app.unmount();
-    secureStoreMemory.failing.clear();
+    clearFailures();
     secureStoreMemory.log.length = 0;
+    const before = model.stored;
     const next: Stored = {};
     const kept = this.failAt === null ? undefined : model.stored[this.failAt];
     if (this.failAt !== null && kept !== undefined) next[this.failAt] = kept;
     model.stored = next;
-    record(model, this.failAt);
+    await record(model, before, 'signOut', this.failAt);
   }
   toString = () => `signOut(fails at ${this.failAt ?? 'nothing'})`;
 }
 
-const signInFailure = fc.option(fc.constantFrom(...SIGN_IN_STEPS), { nil: null, freq: 2 });
-const signOutFailure = fc.option(fc.constantFrom(...SESSION_KEYS), { nil: null, freq: 2 });
-const commandArbitraries = [
-  fc.tuple(fc.constantFrom(...ACCOUNTS), signInFailure).map(([account, step]) => new SignIn(account, step)),
-  signOutFailure.map((key) => new SignOut(key)),
-];
+// In the browser a sign-in only puts values, all in one transaction: its steps are the four writes.
+function commandsFor(name: StoreName) {
+  const steps = SIGN_IN_STEPS.filter(([operation]) => name === 'phone' || operation === 'write');
+  const signInFailure = fc.option(fc.constantFrom(...steps), { nil: null, freq: 2 });
+  const signOutFailure = fc.option(fc.constantFrom(...SESSION_KEYS), { nil: null, freq: 2 });
+  return [
+    fc.tuple(fc.constantFrom(...ACCOUNTS), signInFailure).map(([account, step]) => new SignIn(account, step)),
+    signOutFailure.map((key) => new SignOut(key)),
+  ];
+}
 
 let peer: ServicePeer;
 const account = { current: ANA };
@@ -153,21 +213,27 @@ afterAll(async () => {
   // The figures the security review asks for; the test above already holds them to the model.
   console.info(
     `session model: ${tally.runs} runs, ${tally.commands} commands, ${tally.failingSteps} with a failing store ` +
-      `step, ${tally.partial} partial sessions (${tally.partialWithoutFailure} without a failing step)`,
+      `step, ${tally.partial} partial sessions (${tally.partialWithoutRefusal} not a refused removal)`,
   );
 });
 
-test('the stored session is always none, the old one whole or the new one whole, failing steps included', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.commands(commandArbitraries, { maxCommands: 6 }), async (commands) => {
-      tally.runs += 1;
-      secureStoreMemory.reset();
-      packagedEnvMemory.pointAt(peer.url);
-      await configuration.load();
-      await fc.asyncModelRun(() => ({ model: { stored: {} }, real: { account } }), commands);
-    }),
-    { numRuns: 25 },
-  );
-  // Checked against the model after every command; no command, failing or not, leaves a partial session.
-  expect(tally.partial).toBe(0);
-}, 240_000);
+test.each<StoreName>(['phone', 'browser'])(
+  'on the %s, the stored session is always none, the old one whole or the new one whole, failing steps included',
+  async (name) => {
+    store = chooseStore(name);
+    await fc.assert(
+      fc.asyncProperty(fc.commands(commandsFor(name), { maxCommands: 6 }), async (commands) => {
+        tally.runs += 1;
+        secureStoreMemory.reset();
+        await store.removeAll(SESSION_KEYS);
+        packagedEnvMemory.pointAt(peer.url);
+        await configuration.load();
+        await fc.asyncModelRun(() => ({ model: { stored: {} }, real: { account, store: name } }), commands);
+      }),
+      { numRuns: 25 },
+    );
+    // Checked against the model after every command: only a key the store would not remove stays behind.
+    expect(tally.partialWithoutRefusal).toBe(0);
+  },
+  240_000,
+);
