@@ -424,7 +424,7 @@ test('a signed-in session rests sealed: no token, password or e-mail in the stor
 });
 
 test('no token, password or stored e-mail in clear anywhere after every journey, and the page reaches only its service', async () => {
-  const { page, watch, closeAndReadProfile } = await newVisit();
+  const { context, page, watch, closeAndReadProfile } = await newVisit();
   const tokensBefore = proxy.tokens.length;
   const log = recorder(page, watch);
   await page.goto(web.url);
@@ -515,9 +515,11 @@ test('no token, password or stored e-mail in clear anywhere after every journey,
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await entrar(page).waitFor();
   await log.step('sign-out');
-  // The browser's way to open the recovery page replaces the app's own page, so it comes last; here the
-  // navigation is refused (only 127.0.0.1 is reachable) and its address is what gets searched.
-  const leaving = page.waitForEvent('requestfailed', (request) => request.url().includes('/public/recupera'));
+  // The recovery page opens in a tab of its own; its request is refused (only 127.0.0.1 is reachable) and
+  // its address is what gets searched.
+  const leaving = context.waitForEvent('requestfailed', (request) =>
+    request.url().includes('/public/recupera'),
+  );
   await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
   log.seen.push({ where: 'recovery address', text: (await leaving).url() });
 

@@ -11,10 +11,18 @@ describe('start-up', () => {
     expect(await start()).toEqual({ kind: 'ready', initialRoute: route });
   });
 
-  test('reads nothing of the session but the token', async () => {
+  test('a signed-in start reads nothing of the session but the token', async () => {
+    secureStoreMemory.values.set('auth_token', 'tok');
     secureStoreMemory.values.set('user_name', 'Ana');
     await start();
     expect(secureStoreMemory.log).toEqual(['read:auth_token']);
+  });
+
+  test('personal data left without a token is cleared before the login opens', async () => {
+    secureStoreMemory.values.set('user_name', 'Ana');
+    secureStoreMemory.values.set('user_id', '7');
+    expect(await start()).toEqual({ kind: 'ready', initialRoute: '/login' });
+    expect(secureStoreMemory.values.size).toBe(0);
   });
 
   test('a store that cannot be read gives an error screen, not a blank app', async () => {

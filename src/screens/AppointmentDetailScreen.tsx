@@ -2,11 +2,11 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { configuration } from '@/config/Configuration';
-import { sessionStore } from '@/config/SessionStore';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import type { Turnos } from '@/models/Turnos';
 import { cancelarTurno, loadTurnos, type ServiceDeps } from '@/service/operations';
+import { readSession } from '@/session/session';
 import { fontFor } from '@/theme/fonts';
 import { palette } from '@/theme/palette';
 
@@ -31,12 +31,12 @@ function initialState(): _AppointmentDetailScreen {
 
 const deps: ServiceDeps = { configuration };
 
-async function _getAuthToken(): Promise<string> {
-  return (await sessionStore.read('auth_token')) ?? '0';
+function _getAuthToken(): Promise<string> {
+  return readSession('appointmentDetail', 'auth_token');
 }
 
-async function _getClienteId(): Promise<string> {
-  return (await sessionStore.read('user_id')) ?? '0';
+function _getClienteId(): Promise<string> {
+  return readSession('appointmentDetail', 'user_id');
 }
 
 function _loadTurnos(): Promise<Turnos[]> {

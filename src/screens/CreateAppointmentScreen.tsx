@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { TouchableRipple } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
-import { sessionStore } from '@/config/SessionStore';
 import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
@@ -11,6 +10,7 @@ import type { Hora } from '@/models/Hora';
 import { Horamt } from '@/models/Horamt';
 import type { Servicios } from '@/models/Servicios';
 import { loadHoras, loadServicios, saveCita, type ServiceDeps } from '@/service/operations';
+import { readSession } from '@/session/session';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
@@ -57,8 +57,8 @@ function initialState(): _CreateAppointmentScreenState {
 
 const deps: ServiceDeps = { configuration };
 
-async function _getAuthToken(): Promise<string> {
-  return (await sessionStore.read('auth_token')) ?? 'NO TOKEN';
+function _getAuthToken(): Promise<string> {
+  return readSession('createAppointment', 'auth_token');
 }
 
 /** The offering as the service field shows it: one without a name shows as no value. */
@@ -77,7 +77,7 @@ export function CreateAppointmentScreen() {
   const { setState, setSilently, read } = state;
 
   const _loadServicios = useCallback(async (): Promise<Servicios[]> => {
-    const clienteId = (await sessionStore.read('user_id')) ?? '0';
+    const clienteId = await readSession('createAppointment', 'user_id');
     setSilently((s) => ({ ...s, _clienteId: clienteId }));
     return loadServicios(deps, _getAuthToken);
   }, [setSilently]);

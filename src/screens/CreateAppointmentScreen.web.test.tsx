@@ -11,7 +11,7 @@ import { webAnimations } from '../../jest/webAnimations';
 
 // The page's own session store (IndexedDB and Web Crypto) has its suites; here the screens keep the
 // session in the store the phone uses, which jsdom can hold.
-jest.mock('@/config/SessionStore', () => jest.requireActual('../config/SessionStore.ts'));
+jest.mock('@/session/SessionStore', () => jest.requireActual('../session/SessionStore.ts'));
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -77,7 +77,7 @@ describe('LoginScreen validation', () => {
 });
 
 describe('LoginScreen sign-in', () => {
-  test('an accepted sign-in stores the four keys in order and replaces the login with the home menu', async () => {
+  test('an accepted sign-in stores the four keys, the token last, and replaces the login with the home menu', async () => {
     secureStoreMemory.values.set('user_name', 'Sesión anterior');
     // The status is not looked at: success true signs in even on a 500.
     reply = () =>
@@ -85,10 +85,11 @@ describe('LoginScreen sign-in', () => {
     await signIn('ana@example.com', 'secreta');
     expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
     expect(secureStoreMemory.log).toEqual([
-      'write:auth_token',
+      'remove:auth_token',
       'write:user_name',
       'write:user_email',
       'write:user_id',
+      'write:auth_token',
     ]);
     expect(Object.fromEntries(secureStoreMemory.values)).toEqual({
       auth_token: 'tok-1',
@@ -101,15 +102,15 @@ describe('LoginScreen sign-in', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
-  test('a reply without name, e-mail or id stores the substitutes', async () => {
-    reply = () => json({ success: true, token: '', data: {} });
+  test('a reply without name or e-mail stores empty texts', async () => {
+    reply = () => json({ success: true, token: '', data: { id: 3 } });
     await signIn('ana@example.com', 'secreta');
     await screen.findByText('Tavo Home');
     expect(Object.fromEntries(secureStoreMemory.values)).toEqual({
       auth_token: '',
       user_name: '',
       user_email: '',
-      user_id: 'null',
+      user_id: '3',
     });
   });
 
@@ -142,6 +143,8 @@ describe('LoginScreen sign-in', () => {
     ['a success without data', json({ success: true, token: 'tok-secreto' })],
     ['a success without a token text', json({ success: true, token: 7, data: { name: 'Ana' } })],
     ['a refusal message that is no text', json({ success: false, message: 3 })],
+    ['a success without a customer id', json({ success: true, token: 'tok-secreto', data: { name: 'Ana' } })],
+    ['a customer id that is null', json({ success: true, token: 'tok-secreto', data: { id: null } })],
   ])('%s shows "Error: " with the description, stores nothing and leaks no secret', async (_name, answer) => {
     reply = () => answer;
     await signIn('ana@example.com', 'pw-secreta');
@@ -159,7 +162,7 @@ describe('LoginScreen sign-in', () => {
     expect(signInRequests()).toHaveLength(0);
   });
 
-  test('a store write failing after the token shows the error and takes the new token back out', async () => {
+  test('a store write failing part-way shows the error and leaves no token beside older data', async () => {
     secureStoreMemory.values.set('user_email', 'old@b.c');
     secureStoreMemory.values.set('user_id', '5');
     secureStoreMemory.failOn('write', 'user_email');
@@ -229,16 +232,20 @@ describe('LoginScreen recovery link', () => {
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 
-  test('finishing the launch while a sign-in is under way re-enables the button', async () => {
+  test('a launch that finishes while a sign-in is under way leaves "Entrar" busy until the sign-in ends', async () => {
     let answer: (value: PeerReply) => void = () => undefined;
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const user = await signIn('ana@example.com', 'secreta');
     await screen.findByTestId('login-busy');
     await user.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
-    expect(await screen.findByText('Entrar')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(open).toHaveBeenCalledWith('https://turnos.example.com/public/recupera#');
+    expect(screen.getByTestId('login-busy')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
     await act(async () => answer(json({ success: false, message: 'No' })));
     expect(await screen.findByText('No')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 });
 

@@ -1,16 +1,15 @@
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
-import * as Linking from 'expo-linking';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
-import { sessionStore } from '@/config/SessionStore';
 import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import { login } from '@/service/operations';
+import { signIn } from '@/session/session';
 import { AppTheme } from '@/theme/AppTheme';
 import { fontFor, loadAllFaces } from '@/theme/fonts';
 import { palette, withOpacity } from '@/theme/palette';
@@ -20,6 +19,7 @@ import { CornerGradient } from './common/CornerGradient';
 import { lazyStyles } from './common/lazyStyles';
 import { PressArea } from './common/PressArea';
 import { LoginField } from './login/LoginField';
+import { openInBrowser } from './login/openInBrowser';
 import { SignInButton } from './login/SignInButton';
 
 type FieldErrors = { email: string | null; password: string | null };
@@ -47,38 +47,13 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-type AcceptedSignIn = { token: string; name: string; email: string; userId: string };
-
-/**
- * Writes the four keys in order, each completing before the next. If a later write fails, the new token is
- * taken back out: a token beside the previous customer's name and id would send that id with the new
- * customer's bookings. Without a token the app is simply signed out; the failure still reaches the caller.
- */
-async function storeSession({ token, name, email, userId }: AcceptedSignIn): Promise<void> {
-  let tokenWritten = false;
-  try {
-    await sessionStore.writeInOrder(
-      [
-        ['auth_token', token],
-        ['user_name', name],
-        ['user_email', email],
-        ['user_id', userId],
-      ],
-      (key) => {
-        if (key === 'auth_token') tokenWritten = true;
-      },
-    );
-  } catch (error) {
-    if (tokenWritten) await sessionStore.remove('auth_token').catch(() => undefined);
-    throw error;
-  }
-}
-
 /** The login screen's changing data and its two operations. */
 function useLoginScreenState() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
+  // One busy state per action: whichever finishes first must not end the other's.
+  const [signingIn, setSigningIn] = useState(false);
+  const [launching, setLaunching] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const isShown = useIsShown();
   const messageBar = useMessageBar();
@@ -94,7 +69,7 @@ function useLoginScreenState() {
     // Unchanged messages keep the same object, so a valid form does not draw itself again for them.
     setErrors((shown) => (sameErrors(shown, found) ? shown : found));
     if (found.email !== null || found.password !== null) return;
-    setIsLoading(true);
+    setSigningIn(true);
     try {
       const answer = login({ configuration }, email, password);
       loadAllFaces();
@@ -102,28 +77,34 @@ function useLoginScreenState() {
       if (result.kind === 'refused') {
         if (isShown()) messageBar.show(result.message);
       } else if (isShown()) {
-        await storeSession(result);
+        await signIn({
+          auth_token: result.token,
+          user_name: result.name,
+          user_email: result.email,
+          user_id: result.userId,
+        });
         if (isShown()) moves.replace('/home');
       }
     } catch (error) {
       if (isShown()) messageBar.show(`Error: ${describe(error)}`);
     } finally {
-      if (isShown()) setIsLoading(false);
+      if (isShown()) setSigningIn(false);
     }
   }, [email, password, isShown, messageBar, moves]);
 
   const _launchUrl = useCallback(async () => {
-    setIsLoading(true);
+    setLaunching(true);
     try {
       // Whether the launcher says it opened the page is not looked at; only a failure is reported.
-      await Linking.openURL(recoveryUrl());
+      await openInBrowser(recoveryUrl());
     } catch (error) {
       if (isShown()) messageBar.show(`Error: ${describe(error)}`);
     } finally {
-      if (isShown()) setIsLoading(false);
+      if (isShown()) setLaunching(false);
     }
   }, [isShown, messageBar]);
 
+  const _isLoading = signingIn || launching;
   return { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl };
 }
 

@@ -1,7 +1,6 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { renderApp } from '@/testing/renderApp';
-import { afterThisTurn } from '@/testing/replies';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
@@ -59,8 +58,7 @@ describe('ProfileScreen card', () => {
     const user = userEvent.setup();
     await renderApp('/profile');
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
-    await waitFor(() => expect(secureStoreMemory.log).toContain('read:user_name'));
-    await afterThisTurn();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Volver' }));
     expect(await screen.findByText('¡Bienvenido a Tavo!')).toBeOnTheScreen();
@@ -101,20 +99,19 @@ describe('ProfileScreen moves', () => {
     expect(screen.getByTestId('login-email')).toHaveDisplayValue('');
   });
 
-  test('a removal that fails stops the sign-out there: no move and no message', async () => {
-    storeSession(SIGNED_IN);
-    secureStoreMemory.failOn('remove', 'user_email');
-    const user = await openProfile();
-    await user.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await waitFor(() => expect(secureStoreMemory.log).toContain('remove:user_email'));
-    await afterThisTurn();
-    expect(Object.fromEntries(secureStoreMemory.values)).toEqual({
-      user_email: 'ana@example.com',
-      user_id: '42',
-    });
-    expect(secureStoreMemory.log).not.toContain('remove:user_id');
-    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
-    expect(screen.queryByText('Bienvenido')).toBeNull();
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-  });
+  test.each(['auth_token', 'user_name', 'user_email', 'user_id'] as const)(
+    'a removal of %s that fails does not stop the sign-out: the rest goes, the login shows and says so',
+    async (key) => {
+      storeSession(SIGNED_IN);
+      secureStoreMemory.failOn('remove', key);
+      const user = await openProfile();
+      await user.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      expect(await screen.findByText('Bienvenido')).toBeOnTheScreen();
+      expect(Object.fromEntries(secureStoreMemory.values)).toEqual({ [key]: SIGNED_IN[key] });
+      expect(
+        screen.getByText('No se pudieron borrar todos los datos de la sesión en este dispositivo.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Perfil', { includeHiddenElements: true })).toBeNull();
+    },
+  );
 });

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { SESSION_KEYS } from '@/config/session';
-import { sessionStore } from '@/config/SessionStore';
+import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
+import { readSession, signOut as endSession } from '@/session/session';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import { palette, withOpacity } from '@/theme/palette';
@@ -17,15 +17,14 @@ import { ScreenAppBar } from './common/ScreenAppBar';
 
 type UserInfo = { readonly name: string; readonly email: string };
 
-/** Shown when no e-mail address is stored; an obviously made-up one. */
-const PLACEHOLDER_EMAIL = 'usuario@ejemplo.com';
-
 /** The stored name, then the stored e-mail; only an absent key takes the default, an empty text stays empty. */
 async function _loadUserInfo(): Promise<UserInfo> {
-  const name = await sessionStore.read('user_name');
-  const email = await sessionStore.read('user_email');
-  return { name: name ?? 'Usuario', email: email ?? PLACEHOLDER_EMAIL };
+  const name = await readSession('profile', 'user_name');
+  const email = await readSession('profile', 'user_email');
+  return { name, email };
 }
+
+const NOT_REMOVED = 'No se pudieron borrar todos los datos de la sesión en este dispositivo.';
 
 function sameInfo(a: UserInfo, b: UserInfo): boolean {
   return a.name === b.name && a.email === b.email;
@@ -55,17 +54,16 @@ export function ProfileScreen() {
   const info = useUserInfo();
   const moves = useMoves();
   const isShown = useIsShown();
+  const messageBar = useMessageBar();
   const styles = profileStyles();
 
+  // Always ends on the sign-in screen: a key that could not be removed is told, not a reason to stay.
   const signOut = useCallback(async () => {
-    try {
-      for (const key of SESSION_KEYS) await sessionStore.remove(key);
-    } catch {
-      // Stops at the failing key: the keys already removed stay removed, no move and no message.
-      return;
-    }
-    if (isShown()) moves.clearAndOpen('/login');
-  }, [isShown, moves]);
+    const stayed = await endSession();
+    if (!isShown()) return;
+    if (stayed.length > 0) messageBar.show(NOT_REMOVED);
+    moves.clearAndOpen('/login');
+  }, [isShown, messageBar, moves]);
 
   const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 

@@ -1,25 +1,40 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import 'fake-indexeddb/auto';
+
+import { screen, userEvent } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { configuration } from '@/config/Configuration';
-import { SESSION_KEYS, type SessionKey } from '@/config/session';
+import { SESSION_KEYS, type SessionKey, type SessionStore } from '@/session/keys';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { afterThisTurn } from '@/testing/replies';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
+import { chooseStore, type StoreName } from '@/testing/switchableSessionStore';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
 // A model of the stored session under sign-in (login screen) and sign-out (profile screen), with store
-// operations that fail. The screens run for real against a service peer on 127.0.0.1; the model is the
-// sequence the screens promise: four awaited writes or removals in the fixed key order, stopping at the
-// first one that fails and keeping what came before it, except that a sign-in whose later write fails takes
-// its new token back out. The token alone marks a session, so without one the leftovers are inert.
+// operations that fail, on the phone's store and on the browser's. The screens run for real against a
+// service peer on 127.0.0.1; the model is what the session promises. On the phone a sign-in removes the old
+// token, writes the personal data and the new token last, stopping at the first step that fails; in the
+// browser it changes all four or nothing. A sign-out removes every key it can, on both.
+//
+// Partial: a token beside anything but one customer's whole data, or personal data left by a sign-out.
+// Personal data without a token that a failed sign-in leaves is inert (start-up clears it).
+
+jest.mock('@/session/SessionStore', () =>
+  jest
+    .requireActual('@/testing/switchableSessionStore')
+    .switchable(
+      jest.requireActual('@/session/SessionStore').sessionStore,
+      jest.requireActual('@/session/SessionStore.web').sessionStore,
+    ),
+);
 
 type Session = Record<SessionKey, string>;
 type Stored = Partial<Record<SessionKey, string>>;
 type Model = { stored: Stored };
-type Real = { account: { current: Session } };
+type Real = { account: { current: Session }; store: StoreName };
 
 const ANA: Session = {
   auth_token: 'tok-ana',
@@ -30,112 +45,152 @@ const ANA: Session = {
 const ACCOUNTS: readonly Session[] = [
   ANA,
   { auth_token: 'tok-luis', user_name: 'Luis Gómez', user_email: 'luis@example.com', user_id: '8' },
-  { auth_token: 'tok-eva', user_name: '', user_email: '', user_id: 'null' },
+  { auth_token: 'tok-eva', user_name: '', user_email: '', user_id: '0' },
 ];
 
 type Shape = 'none' | 'whole' | 'partial';
 
-function shapeOf(stored: Stored): Shape {
-  if (stored.auth_token === undefined) return 'none';
+const SIGN_IN_STEPS = [
+  ['remove', 'auth_token'],
+  ['write', 'user_name'],
+  ['write', 'user_email'],
+  ['write', 'user_id'],
+  ['write', 'auth_token'],
+] as const;
+type SignInStep = (typeof SIGN_IN_STEPS)[number];
+
+function shapeOf(stored: Stored, after: 'signIn' | 'signOut'): Shape {
+  if (stored.auth_token === undefined) {
+    return after === 'signOut' && Object.keys(stored).length > 0 ? 'partial' : 'none';
+  }
   const whole = ACCOUNTS.some((account) => SESSION_KEYS.every((key) => stored[key] === account[key]));
   return whole ? 'whole' : 'partial';
 }
 
-function realStored(): Stored {
+let store: SessionStore = chooseStore('phone');
+
+async function realStored(): Promise<Stored> {
   const stored: Stored = {};
   for (const key of SESSION_KEYS) {
-    const value = secureStoreMemory.values.get(key);
-    if (value !== undefined) stored[key] = value;
+    const value = await store.read(key);
+    if (value !== null) stored[key] = value;
   }
   return stored;
 }
 
-/** What the sequence leaves: every step before the failing key applied, that one and the rest not. */
-function applyUntil(
-  stored: Stored,
-  failAt: SessionKey | null,
-  step: (next: Stored, key: SessionKey) => void,
-) {
-  const next = { ...stored };
-  for (const key of SESSION_KEYS) {
-    if (key === failAt) break;
-    step(next, key);
+/** Makes the store's own operation on `key` fail until the command is over. */
+function failOn(real: Real, operation: 'remove' | 'write', key: SessionKey) {
+  if (real.store === 'phone') {
+    secureStoreMemory.failOn(operation, key);
+    return;
   }
-  return next;
+  const method = operation === 'write' ? 'put' : 'delete';
+  const original = IDBObjectStore.prototype[method];
+  jest.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: unknown[]
+  ) {
+    if ((method === 'put' ? args[1] : args[0]) === key)
+      throw new Error(`store ${operation} failed for ${key}`);
+    return Reflect.apply(original, this, args);
+  });
 }
 
-const tally = { runs: 0, commands: 0, failingSteps: 0, partial: 0, partialWithoutFailure: 0 };
+function clearFailures() {
+  secureStoreMemory.failing.clear();
+  jest.restoreAllMocks();
+}
 
-function record(model: Model, failAt: SessionKey | null) {
+const tally = { runs: 0, commands: 0, failingSteps: 0, partial: 0, partialWithoutRefusal: 0 };
+
+/**
+ * Holds the store to the model and counts partial sessions. The one partial session the app cannot avoid
+ * is a key that the store refused to remove at a sign-out, left alone and told on screen (and kept as it
+ * was by a sign-in that then fails before changing anything).
+ */
+async function record(model: Model, before: Stored, after: 'signIn' | 'signOut', failAt: SessionKey | null) {
   tally.commands += 1;
   if (failAt !== null) tally.failingSteps += 1;
-  const shape = shapeOf(model.stored);
-  if (shape === 'partial') {
+  if (shapeOf(model.stored, after) === 'partial') {
     tally.partial += 1;
-    if (failAt === null) tally.partialWithoutFailure += 1;
+    const refused =
+      after === 'signOut'
+        ? failAt !== null && Object.keys(model.stored).join() === failAt
+        : JSON.stringify(model.stored) === JSON.stringify(before);
+    if (!refused) tally.partialWithoutRefusal += 1;
   }
-  expect(realStored()).toEqual(model.stored);
+  expect(await realStored()).toEqual(model.stored);
 }
 
 class SignIn implements fc.AsyncCommand<Model, Real> {
   constructor(
     readonly account: Session,
-    readonly failAt: SessionKey | null,
+    readonly failAt: SignInStep | null,
   ) {}
   check = () => true;
   async run(model: Model, real: Real) {
     real.account.current = this.account;
-    if (this.failAt !== null) secureStoreMemory.failOn('write', this.failAt);
+    if (this.failAt !== null) failOn(real, this.failAt[0], this.failAt[1]);
     const user = userEvent.setup();
     const app = await renderApp('/login');
     await user.type(screen.getByTestId('login-email'), 'c@t');
     await user.type(screen.getByTestId('login-password'), 'p');
     await user.press(screen.getByRole('button', { name: 'Entrar' }));
     if (this.failAt === null) await screen.findByText('Tavo Home');
-    else await screen.findByText(`Error: store write failed for ${this.failAt}`);
+    else await screen.findByText(`Error: store ${this.failAt[0]} failed for ${this.failAt[1]}`);
     await app.unmount();
-    secureStoreMemory.failing.clear();
-    model.stored = applyUntil(model.stored, this.failAt, (next, key) => {
-      next[key] = this.account[key];
-    });
-    if (this.failAt !== null && this.failAt !== 'auth_token') delete model.stored.auth_token;
-    record(model, this.failAt);
+    clearFailures();
+    const before = model.stored;
+    const next = { ...model.stored };
+    if (real.store === 'phone') {
+      for (const step of SIGN_IN_STEPS) {
+        if (step === this.failAt) break;
+        if (step[0] === 'remove') delete next[step[1]];
+        else next[step[1]] = this.account[step[1]];
+      }
+      model.stored = next;
+    } else if (this.failAt === null) {
+      model.stored = { ...this.account };
+    }
+    await record(model, before, 'signIn', this.failAt?.[1] ?? null);
   }
-  toString = () => `signIn(${this.account.auth_token}, fails at ${this.failAt ?? 'nothing'})`;
+  toString = () => `signIn(${this.account.auth_token}, fails at ${this.failAt?.join(' ') ?? 'nothing'})`;
 }
 
 class SignOut implements fc.AsyncCommand<Model, Real> {
   constructor(readonly failAt: SessionKey | null) {}
   check = () => true;
-  async run(model: Model) {
-    if (this.failAt !== null) secureStoreMemory.failOn('remove', this.failAt);
+  async run(model: Model, real: Real) {
+    if (this.failAt !== null) failOn(real, 'remove', this.failAt);
     const user = userEvent.setup();
     const app = await renderApp('/profile');
     await user.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
-    if (this.failAt === null) {
-      await screen.findByText('Bienvenido');
-    } else {
-      // A failed sign-out shows nothing: wait for the failing removal itself.
-      const failing = `remove:${this.failAt}`;
-      await waitFor(() => expect(secureStoreMemory.log).toContain(failing));
-      await afterThisTurn();
-    }
+    // Signed out either way; a key that stayed is told on the sign-in screen.
+    await screen.findByText('Bienvenido');
+    await afterThisTurn();
     await app.unmount();
-    secureStoreMemory.failing.clear();
+    clearFailures();
     secureStoreMemory.log.length = 0;
-    model.stored = applyUntil(model.stored, this.failAt, (next, key) => {
-      delete next[key];
-    });
-    record(model, this.failAt);
+    const before = model.stored;
+    const next: Stored = {};
+    const kept = this.failAt === null ? undefined : model.stored[this.failAt];
+    if (this.failAt !== null && kept !== undefined) next[this.failAt] = kept;
+    model.stored = next;
+    await record(model, before, 'signOut', this.failAt);
   }
   toString = () => `signOut(fails at ${this.failAt ?? 'nothing'})`;
 }
 
-const failAt = fc.option(fc.constantFrom(...SESSION_KEYS), { nil: null, freq: 2 });
-const commandArbitraries = [
-  fc.tuple(fc.constantFrom(...ACCOUNTS), failAt).map(([account, key]) => new SignIn(account, key)),
-  failAt.map((key) => new SignOut(key)),
-];
+// In the browser a sign-in only puts values, all in one transaction: its steps are the four writes.
+function commandsFor(name: StoreName) {
+  const steps = SIGN_IN_STEPS.filter(([operation]) => name === 'phone' || operation === 'write');
+  const signInFailure = fc.option(fc.constantFrom(...steps), { nil: null, freq: 2 });
+  const signOutFailure = fc.option(fc.constantFrom(...SESSION_KEYS), { nil: null, freq: 2 });
+  return [
+    fc.tuple(fc.constantFrom(...ACCOUNTS), signInFailure).map(([account, step]) => new SignIn(account, step)),
+    signOutFailure.map((key) => new SignOut(key)),
+  ];
+}
 
 let peer: ServicePeer;
 const account = { current: ANA };
@@ -144,7 +199,7 @@ beforeAll(async () => {
   peer = await startServicePeer({
     '/api/wslogin': () => {
       const { auth_token, user_name, user_email, user_id } = account.current;
-      const id = user_id === 'null' ? null : Number(user_id);
+      const id = Number(user_id);
       return json({ success: true, token: auth_token, data: { name: user_name, email: user_email, id } });
     },
   });
@@ -154,19 +209,25 @@ afterAll(async () => {
   await peer.close();
 });
 
-test('the stored session is always none, the old one whole or the new one whole, failing steps included', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.commands(commandArbitraries, { maxCommands: 6 }), async (commands) => {
-      tally.runs += 1;
-      secureStoreMemory.reset();
-      packagedEnvMemory.pointAt(peer.url);
-      await configuration.load();
-      await fc.asyncModelRun(() => ({ model: { stored: {} }, real: { account } }), commands);
-    }),
-    { numRuns: 25 },
-  );
-  // Checked against the model after every command; no command, failing or not, leaves a partial session.
-  // The run must also have tried failing store steps, or it says nothing about them.
-  expect(tally).toMatchObject({ partial: 0, partialWithoutFailure: 0 });
-  expect(tally.failingSteps).toBeGreaterThan(0);
-}, 240_000);
+test.each<StoreName>(['phone', 'browser'])(
+  'on the %s, the stored session is always none, the old one whole or the new one whole, failing steps included',
+  async (name) => {
+    store = chooseStore(name);
+    await fc.assert(
+      fc.asyncProperty(fc.commands(commandsFor(name), { maxCommands: 6 }), async (commands) => {
+        tally.runs += 1;
+        secureStoreMemory.reset();
+        await store.removeAll(SESSION_KEYS);
+        packagedEnvMemory.pointAt(peer.url);
+        await configuration.load();
+        await fc.asyncModelRun(() => ({ model: { stored: {} }, real: { account, store: name } }), commands);
+      }),
+      { numRuns: 25 },
+    );
+    // Checked against the model after every command: only a key the store would not remove stays behind.
+    // The run must also have tried failing store steps, or it says nothing about them.
+    expect(tally.partialWithoutRefusal).toBe(0);
+    expect(tally.failingSteps).toBeGreaterThan(0);
+  },
+  240_000,
+);

@@ -401,12 +401,7 @@ describe('sign-in replies', () => {
       500,
       accepted('', '', '7'),
     ],
-    [
-      'data without name, email, id',
-      '{"success":true,"token":"t1","data":{}}',
-      200,
-      accepted('', '', 'null'),
-    ],
+    ['data with only an id', '{"success":true,"token":"t1","data":{"id":0}}', 200, accepted('', '', '0')],
     [
       'null name and email, real id',
       '{"success":true,"token":"t1","data":{"name":null,"email":null,"id":3.0}}',
@@ -447,6 +442,8 @@ describe('sign-in replies', () => {
     ['data that is no object', reply('{"success":true,"token":"t1","data":42}'), /data/],
     ['a name that is no text', reply('{"success":true,"token":"t1","data":{"name":5}}'), /name/],
     ['an e-mail that is no text', reply('{"success":true,"token":"t1","data":{"email":[]}}'), /email/],
+    ['data without a customer id', reply('{"success":true,"token":"t1","data":{"name":"Ana"}}'), /«id»/],
+    ['a customer id that is null', reply('{"success":true,"token":"t1","data":{"id":null}}'), /«id»/],
     ['a reply that is no object', reply('[]'), /objeto/],
     ['an error page with status 500', reply('<html>Error</html>', 500, 'text/html'), /^JsonSyntaxError/],
   ])('%s is an error', async (_name, answer, message) => {

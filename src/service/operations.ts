@@ -113,13 +113,12 @@ export async function login(deps: ServiceDeps, user: string, password: string): 
   const token = member(value, 'token');
   if (token.kind !== 'text') throw new JsonShapeError(`«token» debía ser un texto y llegó ${token.kind}`);
   const data = requireObject(member(value, 'data'), '«data»');
-  return {
-    kind: 'accepted',
-    token: token.value,
-    name: textOrEmptyMember(data, 'name'),
-    email: textOrEmptyMember(data, 'email'),
-    userId: textForm(member(data, 'id')),
-  };
+  const name = textOrEmptyMember(data, 'name');
+  const email = textOrEmptyMember(data, 'email');
+  // Without a customer id the session would send some made-up id with every booking.
+  const id = member(data, 'id');
+  if (id.kind === 'null') throw new JsonShapeError('«data» no trae el «id» del cliente');
+  return { kind: 'accepted', token: token.value, name, email, userId: textForm(id) };
 }
 
 /** The bookable offerings; the placeholder list when the service does not deliver them. */

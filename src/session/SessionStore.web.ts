@@ -1,9 +1,15 @@
-import type { SessionKey, SessionStore } from './session';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '@/config/utf8';
 
-// The browser has no secure store of its own, so the session is sealed with AES-GCM under a key that
-// Web Crypto generates as non-extractable: IndexedDB keeps the key object and the ciphertexts, and neither
-// page scripts nor a copy of the profile's storage can read a value back in clear.
+import { SESSION_KEYS, type SessionKey, type SessionStore } from './keys';
+
+// The browser has no secure store of its own, so each value is sealed with AES-GCM under a key that Web
+// Crypto generates as non-extractable, and IndexedDB keeps the key object beside the ciphertexts.
+//
+// What that protects against: a casual look at the stored values (developer tools, an extension that dumps
+// storage), and a copy of the values taken without the key store. What it does not: any script running on
+// the app's origin can ask Web Crypto to decrypt with the stored key just as the app does, and Chromium
+// writes the key's bytes into the profile on disk beside the ciphertexts, so a copy of the whole profile
+// reads every value back. It keeps the token out of plain sight; it is not a secure store.
 
 const DATABASE = 'tavo-session';
 const KEYS = 'keys';
@@ -100,10 +106,26 @@ async function seal(key: CryptoKey, name: SessionKey, value: string): Promise<Se
   return { iv, data };
 }
 
-async function put(db: IDBDatabase, name: SessionKey, sealed: Sealed): Promise<void> {
+/** Runs `requests` in one transaction on the values; a request that throws takes the others back. */
+async function inOneTransaction(db: IDBDatabase, requests: (store: IDBObjectStore) => void): Promise<void> {
   const tx = db.transaction(VALUES, 'readwrite');
-  tx.objectStore(VALUES).put(sealed, name);
-  await done(tx);
+  const finished = done(tx);
+  try {
+    requests(tx.objectStore(VALUES));
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // It had ended already (the request failed for that reason): nothing of it was kept.
+    }
+    await finished.catch(() => undefined);
+    throw error;
+  }
+  await finished;
+}
+
+function removeIn(db: IDBDatabase, names: readonly SessionKey[]): Promise<void> {
+  return inOneTransaction(db, (store) => names.forEach((name) => store.delete(name)));
 }
 
 export const sessionStore: SessionStore = {
@@ -119,26 +141,31 @@ export const sessionStore: SessionStore = {
     );
     return decodeUtf8(new Uint8Array(plain));
   },
-  async write(name, value) {
+  async replace(values) {
     const { db, key } = await open();
-    await put(db, name, await seal(key, name, value));
+    // Sealed before the transaction starts: a transaction left waiting on crypto would commit early.
+    const sealed = await Promise.all(SESSION_KEYS.map((name) => seal(key, name, values[name])));
+    // One transaction for all four: it commits whole or not at all, also when the tab dies part-way.
+    await inOneTransaction(db, (store) =>
+      SESSION_KEYS.forEach((name, index) => store.put(sealed[index], name)),
+    );
   },
-  async writeInOrder(entries, written) {
-    const { db, key } = await open();
-    // Sealing does not touch the stored values, so all of it runs at once; the puts keep their order, each
-    // committed before the next starts.
-    const sealed = await Promise.all(entries.map(([name, value]) => seal(key, name, value)));
-    for (const [index, [name]] of entries.entries()) {
-      const value = sealed[index];
-      if (value === undefined) continue;
-      await put(db, name, value);
-      written?.(name);
+  async removeAll(names) {
+    try {
+      const { db } = await open();
+      await removeIn(db, names);
+      return [];
+    } catch {
+      // Key by key, so that a key which cannot be removed does not keep the others, the token above all.
+      const stayed: SessionKey[] = [];
+      for (const name of names) {
+        try {
+          await removeIn((await open()).db, [name]);
+        } catch {
+          stayed.push(name);
+        }
+      }
+      return stayed;
     }
-  },
-  async remove(name) {
-    const { db } = await open();
-    const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).delete(name);
-    await done(tx);
   },
 };

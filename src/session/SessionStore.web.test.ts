@@ -1,0 +1,139 @@
+/**
+ * @jest-environment node
+ */
+import 'fake-indexeddb/auto';
+
+import type { SessionKey, SessionValues } from './keys';
+import { sessionStore } from './SessionStore.web';
+
+// The key object itself does not survive this environment's structured clone; the browser suites check
+// it where it is real. Here: what lies beside it, and how the values change together.
+
+const ANA: SessionValues = {
+  auth_token: 'tok-ana',
+  user_name: 'Ana Pérez',
+  user_email: 'ana@example.com',
+  user_id: '7',
+};
+const LUIS: SessionValues = {
+  auth_token: 'tok-luis',
+  user_name: 'Luis Gómez',
+  user_email: 'luis@example.com',
+  user_id: '8',
+};
+const KEYS: SessionKey[] = ['auth_token', 'user_name', 'user_email', 'user_id'];
+
+async function dumpValues(): Promise<unknown[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('tavo-session');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const all = (store: string) =>
+    new Promise<unknown[]>((resolve, reject) => {
+      const req = db.transaction(store).objectStore(store).getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const rows = await all('values');
+  db.close();
+  return rows;
+}
+
+async function stored(): Promise<Partial<Record<SessionKey, string>>> {
+  const found: Partial<Record<SessionKey, string>> = {};
+  for (const key of KEYS) {
+    const value = await sessionStore.read(key);
+    if (value !== null) found[key] = value;
+  }
+  return found;
+}
+
+/** Counts the read-write transactions on the values, and makes the request on `failing` throw. */
+function watchWrites(failing?: { method: 'put' | 'delete'; key: SessionKey }) {
+  const { transaction } = IDBDatabase.prototype;
+  const transactions: string[] = [];
+  jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    const tx = transaction.apply(this, args);
+    if (tx.mode === 'readwrite' && args[0] === 'values') transactions.push('values');
+    return tx;
+  });
+  if (failing !== undefined) {
+    const original = IDBObjectStore.prototype[failing.method];
+    jest.spyOn(IDBObjectStore.prototype, failing.method).mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      const key = failing.method === 'put' ? args[1] : args[0];
+      if (key === failing.key) throw new DOMException('disk full', 'QuotaExceededError');
+      return Reflect.apply(original, this, args);
+    });
+  }
+  return transactions;
+}
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await sessionStore.removeAll(KEYS);
+});
+
+describe('web session store', () => {
+  test('reads back what it stored, the empty text too, and nothing once removed', async () => {
+    await sessionStore.replace({ ...ANA, auth_token: '', user_name: 'José Pérez' });
+    expect(await stored()).toEqual({ ...ANA, auth_token: '', user_name: 'José Pérez' });
+    expect(await sessionStore.removeAll(['user_name'])).toEqual([]);
+    expect(await sessionStore.read('user_name')).toBeNull();
+    expect(await sessionStore.read('auth_token')).toBe('');
+  });
+
+  test('keeps only ciphertext', async () => {
+    const token = 'canary-token-5f2c1e';
+    await sessionStore.replace({ ...ANA, auth_token: token });
+    const rows = await dumpValues();
+    expect(rows).toHaveLength(4);
+    const bytes = rows.map((row) =>
+      Buffer.from(JSON.stringify(row, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v))),
+    );
+    for (const clear of [token, ANA.user_name, ANA.user_email]) {
+      expect(bytes.some((b) => b.includes(Buffer.from(clear)))).toBe(false);
+    }
+    expect(await sessionStore.read('auth_token')).toBe(token);
+  });
+});
+
+describe('web session store, a session at a time', () => {
+  test('a new session goes in one transaction', async () => {
+    await sessionStore.replace(ANA);
+    const transactions = watchWrites();
+    await sessionStore.replace(LUIS);
+    expect(transactions).toHaveLength(1);
+    expect(await stored()).toEqual(LUIS);
+  });
+
+  test.each(KEYS)('a write of %s that fails keeps the previous session whole', async (key) => {
+    await sessionStore.replace(ANA);
+    watchWrites({ method: 'put', key });
+    await expect(sessionStore.replace(LUIS)).rejects.toThrow('disk full');
+    jest.restoreAllMocks();
+    expect(await stored()).toEqual(ANA);
+  });
+
+  test('a sign-out removes the four in one transaction', async () => {
+    await sessionStore.replace(ANA);
+    const transactions = watchWrites();
+    expect(await sessionStore.removeAll(KEYS)).toEqual([]);
+    expect(transactions).toHaveLength(1);
+    expect(await dumpValues()).toEqual([]);
+  });
+
+  test.each(KEYS)('a removal of %s that fails keeps that key alone', async (key) => {
+    await sessionStore.replace(ANA);
+    watchWrites({ method: 'delete', key });
+    expect(await sessionStore.removeAll(KEYS)).toEqual([key]);
+    jest.restoreAllMocks();
+    expect(await stored()).toEqual({ [key]: ANA[key] });
+  });
+});

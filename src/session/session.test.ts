@@ -1,0 +1,116 @@
+import { secureStoreMemory } from '../../jest/secureStoreMemory';
+import { SESSION_KEYS, type SessionKey, type SessionValues } from './keys';
+import { readSession, restoreSession, signIn, signOut } from './session';
+
+// The phone's store writes one key at a time, so the order of the steps is what keeps a session whole.
+
+const ANA: SessionValues = {
+  auth_token: 'tok-ana',
+  user_name: 'Ana Pérez',
+  user_email: 'ana@example.com',
+  user_id: '7',
+};
+const LUIS: SessionValues = {
+  auth_token: 'tok-luis',
+  user_name: 'Luis Gómez',
+  user_email: 'luis@example.com',
+  user_id: '8',
+};
+
+function store(values: Partial<SessionValues>) {
+  for (const [key, value] of Object.entries(values)) secureStoreMemory.values.set(key, value);
+}
+
+const stored = () => Object.fromEntries(secureStoreMemory.values);
+
+describe('the readers', () => {
+  test.each<[string, SessionKey, () => Promise<string | null>, string | null]>([
+    ['start-up', 'auth_token', () => readSession('startup', 'auth_token'), null],
+    ['booking', 'auth_token', () => readSession('createAppointment', 'auth_token'), 'NO TOKEN'],
+    ['booking', 'user_id', () => readSession('createAppointment', 'user_id'), '0'],
+    ['booked list', 'auth_token', () => readSession('appointmentDetail', 'auth_token'), '0'],
+    ['booked list', 'user_id', () => readSession('appointmentDetail', 'user_id'), '0'],
+    ['profile', 'user_name', () => readSession('profile', 'user_name'), 'Usuario'],
+    ['profile', 'user_email', () => readSession('profile', 'user_email'), 'usuario@ejemplo.com'],
+  ])(
+    'the %s reader takes an absent %s as %p, and a stored empty text as it is',
+    async (_reader, key, read, fallback) => {
+      expect(await read()).toBe(fallback);
+      store({ [key]: '' });
+      expect(await read()).toBe('');
+    },
+  );
+
+  test('a customer id stored as "null" by an earlier build is never sent', async () => {
+    store({ auth_token: 'tok', user_id: 'null' });
+    expect(await readSession('createAppointment', 'user_id')).toBe('0');
+    expect(await readSession('appointmentDetail', 'user_id')).toBe('0');
+  });
+});
+
+describe('signing in over another session', () => {
+  const STEPS = [
+    'remove:auth_token',
+    'write:user_name',
+    'write:user_email',
+    'write:user_id',
+    'write:auth_token',
+  ] as const;
+
+  test('removes the old token first and writes the new one last', async () => {
+    store(ANA);
+    await signIn(LUIS);
+    expect(secureStoreMemory.log).toEqual(STEPS);
+    expect(stored()).toEqual(LUIS);
+  });
+
+  // A step that fails stops the sign-in where a crash would: the steps before it are stored, none after.
+  test.each(STEPS)(
+    'cut short at %s: the old session whole or no token, and the next start clears the rest',
+    async (step) => {
+      store(ANA);
+      const [operation, key] = step.split(':') as ['remove' | 'write', keyof SessionValues];
+      secureStoreMemory.failOn(operation, key);
+      await expect(signIn(LUIS)).rejects.toThrow(`store ${operation} failed for ${key}`);
+      const left = stored();
+      if (left.auth_token !== undefined) expect(left).toEqual(ANA);
+      secureStoreMemory.failing.clear();
+
+      expect(await restoreSession()).toBe(left.auth_token !== undefined);
+      if (left.auth_token === undefined) expect(stored()).toEqual({});
+    },
+  );
+});
+
+describe('start-up', () => {
+  test('with a token, reads the token alone', async () => {
+    store({ auth_token: '' });
+    expect(await restoreSession()).toBe(true);
+    expect(secureStoreMemory.log).toEqual(['read:auth_token']);
+  });
+
+  test('personal data without a token is no session, and a failing clear-up does not stop start-up', async () => {
+    store({ user_name: 'Ana', user_email: 'a@b.c', user_id: '7' });
+    secureStoreMemory.failOn('remove', 'user_email');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await restoreSession()).toBe(false);
+    expect(stored()).toEqual({ user_email: 'a@b.c' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('user_email'));
+  });
+});
+
+describe('signing out', () => {
+  test('removes the token first', async () => {
+    store(ANA);
+    expect(await signOut()).toEqual([]);
+    expect(secureStoreMemory.log).toEqual(SESSION_KEYS.map((key) => `remove:${key}`));
+    expect(stored()).toEqual({});
+  });
+
+  test.each(SESSION_KEYS)('goes on past %s when it cannot be removed', async (key) => {
+    store(ANA);
+    secureStoreMemory.failOn('remove', key);
+    expect(await signOut()).toEqual([key]);
+    expect(stored()).toEqual({ [key]: ANA[key] });
+  });
+});
