@@ -2,6 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { type HostInstance, type KeyDownEvent, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { fontFor } from '@/theme/fonts';
 import { palette } from '@/theme/palette';
@@ -64,7 +65,11 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
             <Text style={styles.line}>Módulo: {turno?.moduNombre}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <FilledButton onPress={() => turno !== null && onCancelarTurno(turno)}>
+            {/* The stand-in card of a failed load is no appointment of the customer's: nothing to cancel. */}
+            <FilledButton
+              disabled={turno === null || isPlaceholder(turno)}
+              onPress={() => turno !== null && onCancelarTurno(turno)}
+            >
               Cancelar Turno
             </FilledButton>
             <Button mode="text" onPress={onDismiss}>
