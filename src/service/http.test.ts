@@ -183,6 +183,21 @@ describe('failures of the exchange', () => {
     await expect(postForm(`${server.url}/api/x`, [], options)).rejects.toThrow(ReplyTooLargeError);
   });
 
+  test('where fetch gives no stream, a declared length past the limit is refused unread', async () => {
+    let read = false;
+    const noStream: typeof fetch = async () => {
+      const response = new Response(null, { headers: { 'Content-Length': String(MAX_REPLY_BYTES + 1) } });
+      response.arrayBuffer = async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      };
+      return response;
+    };
+    const failure = postForm(`${server.url}/api/x`, [], { ...options, fetchImpl: noStream });
+    await expect(failure).rejects.toThrow(ReplyTooLargeError);
+    expect(read).toBe(false);
+  });
+
   test('an endless body of unsaid length is given up at the limit, not at the time limit', async () => {
     const endless = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
