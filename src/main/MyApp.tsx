@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { MessageBarHost } from './MessageBar';
+import { PhoneColumn } from './PhoneColumn';
 import { type RootStackParamList, type RouteName } from './routes';
 import {
   AppointmentDetailScreen,
@@ -59,6 +60,11 @@ function prefetchBeyondLogin(state: NavigationState | undefined): void {
   if (route !== undefined && route !== '/login') prefetchScreens();
 }
 
+// The sign-in screen keeps its picture under the whole window and centres its own content; every other
+// screen is drawn in a phone-wide column over the page grey.
+const screenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) =>
+  route.name === '/login' ? <>{children}</> : <PhoneColumn>{children}</PhoneColumn>;
+
 type Props = {
   initialRoute: RouteName;
   /** Known window metrics; only tests pass them, where no native side measures the window. */
@@ -87,7 +93,11 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
               documentTitle={{ formatter: () => 'Tavo' }}
               onStateChange={prefetchBeyondLogin}
             >
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false }}
+                screenLayout={screenLayout}
+              >
                 <Stack.Screen name="/create_appointment" component={CreateAppointmentScreen} />
                 <Stack.Screen name="/login" component={LoginScreen} />
                 <Stack.Screen name="/home" component={HomeScreen} />
