@@ -401,3 +401,42 @@ test('in a 1280 by 800 window every screen keeps a phone’s width, centred, the
   assert.deepEqual(watch.errors, []);
   await context.close();
 });
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', 'a PNG file');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+test('the page carries the app’s own favicon and a web manifest whose icons load, all under the page’s policy', async () => {
+  const host = await serveStatic(dist);
+  hosts.push(host);
+  const get = async (path: string) => {
+    const response = await fetch(new URL(path, host.url));
+    assert.equal(response.status, 200, path);
+    return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+  };
+  const html = (await get('/')).bytes.toString('utf8');
+  const href = (rel: string) => new RegExp(`<link[^>]*rel="${rel}"[^>]*href="([^"]+)"`).exec(html)?.[1];
+  const favicon = href('(?:shortcut )?icon');
+  const manifestPath = href('manifest');
+  assert.ok(favicon !== undefined && manifestPath !== undefined, 'favicon and manifest are linked');
+  // An icon file: reserved 0, type 1, and at least one picture.
+  const ico = (await get(favicon)).bytes;
+  assert.equal(ico.readUInt16LE(2), 1, 'an icon file');
+  assert.ok(ico.readUInt16LE(4) >= 1);
+
+  const manifest: unknown = JSON.parse((await get(manifestPath)).bytes.toString('utf8'));
+  assert.ok(typeof manifest === 'object' && manifest !== null && 'icons' in manifest);
+  assert.ok(Array.isArray(manifest.icons) && manifest.icons.length > 0);
+  for (const icon of manifest.icons) {
+    assert.ok(typeof icon === 'object' && icon !== null && 'src' in icon && 'sizes' in icon);
+    const [width, height] = pngSize((await get(String(icon.src))).bytes);
+    assert.equal(`${width}x${height}`, icon.sizes);
+  }
+
+  // The page's own policy lets the browser fetch both from the page's origin.
+  const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  assert.match(policy, /manifest-src 'self'/);
+  assert.match(policy, /img-src 'self'/);
+});
