@@ -1,8 +1,8 @@
 // Hostile replies in the browser: a scripted peer answers each screen's requests with every n_ and i_ body of
 // the JSON test corpus, with wrong, missing and malformed content types, bytes that are not UTF-8, statuses
 // 204/301/401/500/502, a body cut off, a dropped connection, a redirect to another origin, and a reply that
-// never comes. Every screen must stay on its specified path (placeholder lists, its messages, its state
-// unchanged), with no uncaught error, no blank screen and no policy violation but the one the redirect earns.
+// never comes. Every screen must take its own path for a reply it cannot use (placeholder lists, its
+// messages, its state unchanged), with no uncaught error, no blank screen and no policy violation but the one the redirect earns.
 // Pages run side by side, one per screen operation and share of the cases; each page is served from an
 // origin of its own, which picks its lane of the peer.
 import assert from 'node:assert/strict';
@@ -78,6 +78,18 @@ function corpusCases(): Case[] {
 }
 
 const unreadable: Outcome = { kind: 'unreadable' };
+
+const MIB = 1024 * 1024;
+/** The reply with blanks after it, `bytes` long in all. */
+const padded = (valid: string, bytes: number) => valid + ' '.repeat(bytes - Buffer.byteLength(valid));
+/** The reply with its records (or, for the sign-in, an extra member) repeated `count` times. */
+function widened(valid: string, count: number): string {
+  const value: unknown = JSON.parse(valid);
+  if (typeof value !== 'object' || value === null) throw new Error(`not an object: ${valid}`);
+  const records: unknown = 'data' in value ? value.data : undefined;
+  const record: unknown = Array.isArray(records) ? records[0] : { id: '1' };
+  return JSON.stringify({ ...value, data: Array.from({ length: count }, () => record) });
+}
 const notUtf8 = Buffer.concat([
   Buffer.from('{"data":[{"id":"1","nombre":"'),
   Buffer.from([0xc3, 0x28, 0xff]),
@@ -155,6 +167,34 @@ function extraCases(closedOrigin: string): Case[] {
         status: 301,
         headers: { Location: `${closedOrigin}/api/moved` },
         body: '',
+      }),
+    },
+    // Size and pace: the app reads a body up to 1 MiB, as slowly as it comes within the time limit.
+    {
+      name: 'a body of exactly 1 MiB',
+      outcome: { kind: 'read', text: same },
+      reply: (v) => ok(padded(v, MIB), 'application/json'),
+    },
+    {
+      name: 'a body just over 1 MiB',
+      outcome: unreadable,
+      reply: (v) => ok(padded(v, MIB + 1), 'application/json'),
+    },
+    {
+      name: 'a wide body: 100,000 records',
+      outcome: unreadable,
+      reply: (v) => ok(widened(v, 100_000), 'application/json'),
+    },
+    {
+      name: 'a body trickling in for 3 s',
+      outcome: { kind: 'read', text: same },
+      reply: (v) => ({
+        kind: 'trickle',
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: v,
+        pieces: 30,
+        overMs: 3_000,
       }),
     },
     // The status rule.

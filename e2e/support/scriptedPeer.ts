@@ -10,7 +10,16 @@ export type Scripted =
   /** The connection is dropped without a byte of answer. */
   | { kind: 'reset' }
   /** No answer at all, for as long as the peer runs. */
-  | { kind: 'silent' };
+  | { kind: 'silent' }
+  /** The whole answer, its body sent in `pieces` parts spread over `overMs`, with no length announced. */
+  | {
+      kind: 'trickle';
+      status: number;
+      headers?: Record<string, string>;
+      body: Uint8Array | string;
+      pieces: number;
+      overMs: number;
+    };
 
 export type PeerRequest = { path: string; fields: [string, string][]; at: number };
 
@@ -108,6 +117,24 @@ function answer(
     case 'silent':
       hold.add(res);
       return;
+    case 'trickle': {
+      const body = Buffer.from(scripted.body);
+      const size = Math.ceil(body.length / scripted.pieces);
+      res.writeHead(scripted.status, { ...CORS, ...scripted.headers });
+      let sent = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (sent >= body.length) {
+          res.end();
+          return;
+        }
+        res.write(body.subarray(sent, sent + size));
+        sent += size;
+        setTimeout(next, scripted.overMs / scripted.pieces);
+      };
+      next();
+      return;
+    }
   }
 }
 
