@@ -262,6 +262,7 @@ const BENIGN: Record<string, Scripted> = {
 
 const SERVICIO_PLACEHOLDER = 'Servicio no disponible, por favor, intente mas tarde.';
 const BOOKING_FAILED = 'Cita no creada seleccionar hora y servico';
+const BOOKING_UNCONFIRMED = 'No se pudo confirmar la cita. Revise sus citas.';
 
 // ---- one screen operation under attack ----
 
@@ -489,8 +490,9 @@ const booking: Target = {
     await lane.arrived(this.path, 1);
     await page.waitForTimeout(2_000);
     assert.equal(await page.locator('[data-testid="message-bar"]:not([data-seen])').count(), 0);
-    assert.equal(await nextMessage(page, APP_TIMEOUT_MS + 10_000), BOOKING_FAILED);
-    await heading(page, 'Nueva Cita');
+    // It may have been booked all the same: the customer is sent to the list that would show it.
+    assert.equal(await nextMessage(page, APP_TIMEOUT_MS + 10_000), BOOKING_UNCONFIRMED);
+    await heading(page, 'Detalle de Turnos');
   },
 };
 
