@@ -31,7 +31,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function chooseSlot(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(2).click();
+  await page
+    .getByRole('button', { name: /^\d\d:\d\d$/ })
+    .nth(2)
+    .click();
   await page.getByRole('button', { pressed: true }).waitFor();
 }
 
