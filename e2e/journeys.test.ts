@@ -322,11 +322,9 @@ describe('a customer in the browser', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
       await calls.during(() => pick(page, 'Horario', 'Mañana'), []);
-      await calls.during(() => pick(page, 'Servicio', PLACEHOLDER_SERVICIO), ['/api/wshorario']);
-      await page
-        .getByRole('combobox', { name: 'Servicio' })
-        .filter({ hasText: PLACEHOLDER_SERVICIO })
-        .waitFor();
+      // The stand-in names no offering: picking it selects nothing and loads nothing.
+      await calls.during(() => pick(page, 'Servicio', PLACEHOLDER_SERVICIO), []);
+      await page.getByText('Selecciona jornada y servicio').waitFor();
 
       await calls.during(() => back(page).click(), []);
       await calls.during(() => button(page, 'Consultar Cita').click(), ['/api/wslistaturnos']);
