@@ -1,8 +1,8 @@
 // Hostile replies in the browser: a scripted peer answers each screen's requests with every n_ and i_ body of
 // the JSON test corpus, with wrong, missing and malformed content types, bytes that are not UTF-8, statuses
 // 204/301/401/500/502, a body cut off, a dropped connection, a redirect to another origin, and a reply that
-// never comes. Every screen must stay on its specified path (placeholder lists, its messages, its state
-// unchanged), with no uncaught error, no blank screen and no policy violation but the one the redirect earns.
+// never comes. Every screen must take its own path for a reply it cannot use (placeholder lists, its
+// messages, its state unchanged), with no uncaught error, no blank screen and no policy violation but the one the redirect earns.
 // Pages run side by side, one per screen operation and share of the cases; each page is served from an
 // origin of its own, which picks its lane of the peer.
 import assert from 'node:assert/strict';
@@ -80,6 +80,18 @@ function corpusCases(): Case[] {
 }
 
 const unreadable: Outcome = { kind: 'unreadable' };
+
+const MIB = 1024 * 1024;
+/** The reply with blanks after it, `bytes` long in all. */
+const padded = (valid: string, bytes: number) => valid + ' '.repeat(bytes - Buffer.byteLength(valid));
+/** The reply with its records (or, for the sign-in, an extra member) repeated `count` times. */
+function widened(valid: string, count: number): string {
+  const value: unknown = JSON.parse(valid);
+  if (typeof value !== 'object' || value === null) throw new Error(`not an object: ${valid}`);
+  const records: unknown = 'data' in value ? value.data : undefined;
+  const record: unknown = Array.isArray(records) ? records[0] : { id: '1' };
+  return JSON.stringify({ ...value, data: Array.from({ length: count }, () => record) });
+}
 const notUtf8 = Buffer.concat([
   Buffer.from('{"data":[{"id":"1","nombre":"'),
   Buffer.from([0xc3, 0x28, 0xff]),
@@ -158,6 +170,32 @@ function extraCases(closedOrigin: string): Case[] {
         body: '',
       }),
     },
+    // Size and pace: the app reads a body up to 1 MiB, as slowly as it comes within the time limit.
+    {
+      name: 'a body of exactly 1 MiB',
+      outcome: { kind: 'read', text: same },
+      reply: (v) => ok(padded(v, MIB), 'application/json'),
+    },
+    {
+      name: 'a body just over 1 MiB',
+      outcome: unreadable,
+      reply: (v) => ok(padded(v, MIB + 1), 'application/json'),
+    },
+    {
+      name: 'a wide body: 100,000 records',
+      outcome: unreadable,
+      reply: (v) => ok(widened(v, 100_000), 'application/json'),
+    },
+    {
+      name: 'a body trickling in for 3 s',
+      outcome: { kind: 'read', text: same },
+      reply: (v) => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: v,
+        trickle: { pieces: 30, overMs: 3_000 },
+      }),
+    },
     // The status rule.
     {
       name: '204',
@@ -222,6 +260,7 @@ const BENIGN: Record<string, PeerReply> = {
 
 const SERVICIO_PLACEHOLDER = 'Servicio no disponible, por favor, intente mas tarde.';
 const BOOKING_FAILED = 'Cita no creada seleccionar hora y servico';
+const BOOKING_UNCONFIRMED = 'No se pudo confirmar la cita. Revise sus citas.';
 
 // ---- one screen operation under attack ----
 
@@ -485,13 +524,14 @@ const booking: Target = {
     await markMessageBar(page);
     await saveButton(page).click();
     await lane.arrived(this.path, 1);
+    // It may have been booked all the same: the customer is sent to the list that would show it.
     await givesUpOnTime(
       page,
       Date.now(),
       async () => assert.equal(await unseenMessageBars(page), 0, 'a message before the time limit'),
-      async (timeout) => assert.equal(await nextMessage(page, timeout), BOOKING_FAILED),
+      async (timeout) => assert.equal(await nextMessage(page, timeout), BOOKING_UNCONFIRMED),
     );
-    await heading(page, 'Nueva Cita');
+    await heading(page, 'Detalle de Turnos');
   },
 };
 

@@ -26,14 +26,13 @@ import { launchChromium } from './support/browser.ts';
 import { answerOf, type Row, rowsOf, textOf, valuesOf } from './support/serviceCalls.ts';
 import { type Stack, startStack } from './support/stack.ts';
 
-// Contrast findings that the design's own colours cause (text colour and background both fixed by it).
+// Contrast findings that the app's own brand colours cause (text colour and background both chosen by it).
 // They are reported, not hidden: any other finding, or these texts in other colours, fails the run.
 const BRAND_VIOLET = '#6c63ff';
 const WHITE = '#ffffff';
 const FIXED = {
   login: [{ text: 'Entrar', foreground: BRAND_VIOLET, background: WHITE }],
   createAppointment: [
-    { text: 'Crear Cita', foreground: WHITE, background: '#f0f2f5' },
     { text: 'GUARDAR CITA', foreground: WHITE, background: BRAND_VIOLET },
     // A taken slot: its hour in grey 400 and "Ocupado" in grey 500, over grey 200.
     { text: /^\d\d:\d\d$/, foreground: '#bdbdbd', background: '#eeeeee' },
@@ -407,11 +406,9 @@ describe('a customer in the browser', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
       await calls.during(() => pick(page, 'Horario', 'Mañana'), []);
-      await calls.during(() => pick(page, 'Servicio', PLACEHOLDER_SERVICIO), ['/api/wshorario']);
-      await page
-        .getByRole('combobox', { name: 'Servicio' })
-        .filter({ hasText: PLACEHOLDER_SERVICIO })
-        .waitFor();
+      // The stand-in names no offering: picking it selects nothing and loads nothing.
+      await calls.during(() => pick(page, 'Servicio', PLACEHOLDER_SERVICIO), []);
+      await page.getByText('Selecciona jornada y servicio').waitFor();
 
       await calls.during(() => back(page).click(), []);
       await calls.during(() => button(page, 'Consultar Cita').click(), ['/api/wslistaturnos']);

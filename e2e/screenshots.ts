@@ -15,9 +15,13 @@ import { startStack } from './support/stack.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 
+/** A desktop browser window, where the screens keep a phone's width. */
+const WIDE = { width: 1280, height: 800 };
+
 async function shoot(page: Page, name: string): Promise<void> {
   // Off every control, so that no hover look is caught.
-  await page.mouse.move(PHONE.width - 1, PHONE.height - 1);
+  const size = page.viewportSize() ?? PHONE;
+  await page.mouse.move(size.width - 1, size.height - 1);
   await settle(page);
   const path = join(OUT, `${name}.png`);
   await page.screenshot({ path });
@@ -25,6 +29,14 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function chooseSlot(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^\d\d:\d\d$/ })
+    .nth(2)
+    .click();
+  await page.getByRole('button', { pressed: true }).waitFor();
+}
 
 mkdirSync(OUT, { recursive: true });
 const stack = await startStack();
@@ -48,9 +60,7 @@ try {
   await shoot(page, 'create-appointment-menu');
   await page.getByRole('menuitem', { name: 'Pediatría' }).click();
   await page.getByText('Horas disponibles').waitFor();
-  const free = page.getByRole('button', { name: /^\d\d:\d\d$/ });
-  await free.nth(2).click();
-  await page.getByRole('button', { pressed: true }).waitFor();
+  await chooseSlot(page);
   await shoot(page, 'create-appointment');
 
   await button(page, 'GUARDAR CITA').click();
@@ -85,6 +95,21 @@ try {
   await openByAddress(page, '/schedule');
   await page.getByRole('heading', { name: 'Horarios de Citas' }).first().waitFor();
   await shoot(page, 'list-schedule');
+  await visit.close();
+
+  const wide = await openApp(browser, { web: stack.web.url, service: stack.service.url }, { viewport: WIDE });
+  await wide.page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+  await shoot(wide.page, 'login-wide');
+  await signIn(wide, DEMO.email, DEMO.password);
+  await expectHome(wide.page);
+  await button(wide.page, 'Crear citas').click();
+  await wide.page.getByRole('combobox', { name: 'Horario' }).click();
+  await wide.page.getByRole('menuitem', { name: 'Tarde' }).click();
+  await wide.page.getByRole('combobox', { name: 'Servicio' }).click();
+  await wide.page.getByRole('menuitem', { name: 'Pediatría' }).click();
+  await wide.page.getByText('Horas disponibles').waitFor();
+  await chooseSlot(wide.page);
+  await shoot(wide.page, 'create-appointment-wide');
 } finally {
   await browser.close();
   await stack.close();

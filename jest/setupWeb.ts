@@ -22,7 +22,7 @@ if (typeof Element !== 'undefined') {
     disconnect() {}
   };
 
-  for (const name of ['TextEncoder', 'TextDecoder']) {
+  for (const name of ['TextEncoder', 'TextDecoder', 'Response', 'Headers', 'ReadableStream']) {
     if (!(name in globalThis))
       Object.defineProperty(globalThis, name, { value: hostGlobal(name), writable: true });
   }

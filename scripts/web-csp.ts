@@ -72,6 +72,8 @@ export function contentSecurityPolicy(
       : ["style-src 'self'", sha256(''), ...inlineHashes(html, 'style')],
     "img-src 'self'",
     "font-src 'self'",
+    // The web manifest and its icons, which the browser fetches for an installed app.
+    "manifest-src 'self'",
     // The dev server's reload and log sockets are on the page's own origin.
     `connect-src ${connect.join(' ')}`,
     "base-uri 'none'",
@@ -95,6 +97,13 @@ export function withContentSecurityPolicy(
   const at = charset.index + charset[0].length;
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   return `${withoutOld.slice(0, at)}\n    ${meta}${withoutOld.slice(at)}`;
+}
+
+/** The page naming the app's web manifest (scripts/build-app-icons.ts writes it), when there is one. */
+export function withManifestLink(html: string, hasManifest: boolean): string {
+  if (!hasManifest || /<link[^>]*rel="manifest"/i.test(html)) return html;
+  if (!/<\/head>/i.test(html)) throw new Error('the page template has no </head>: cannot link the manifest');
+  return html.replace(/<\/head>/i, '  <link rel="manifest" href="/manifest.json" />\n  </head>');
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -136,7 +145,10 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
     'template',
     'index.html',
   );
-  const template = readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8');
+  const template = withManifestLink(
+    readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8'),
+    existsSync(join(ownPublic, 'manifest.json')),
+  );
   const page = withContentSecurityPolicy(template, origin, mode);
   const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
   const target = join(projectRoot, folder);

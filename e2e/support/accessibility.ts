@@ -82,7 +82,7 @@ function isFixed(finding: Finding, fixed: readonly FixedColours[]): boolean {
 
 /**
  * Runs the checker over the whole page as it is now (dialogs and menus included) and returns its serious
- * and critical findings, except contrast findings listed in `fixed`, which the design's own colours cause.
+ * and critical findings, except contrast findings listed in `fixed`, which the app's own colours cause.
  */
 export async function unexpectedFindings(
   page: Page,

@@ -25,9 +25,9 @@ export type Visit = {
 export async function openApp(
   browser: Browser,
   urls: { web: string; service: string },
-  { deviceScaleFactor = 1, hasTouch = false } = {},
+  { deviceScaleFactor = 1, hasTouch = false, viewport = PHONE } = {},
 ): Promise<Visit> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor, hasTouch, locale: 'es-ES' });
+  const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch, locale: 'es-ES' });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const calls = watchServiceCalls(page, urls);

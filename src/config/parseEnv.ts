@@ -1,6 +1,6 @@
-// The packaged .env format. Every rule below is deliberate, including the odd ones (an empty quoted value
-// is not quoted, a whole-line comment holding a quote mark survives): stored configuration files rely on
-// them, so this parser is kept to the letter rather than made "friendlier".
+// The packaged .env format, as the README describes it. Every rule below is deliberate, including the odd
+// ones (an empty quoted value is not quoted, a whole-line comment holding a quote mark survives): making one
+// "friendlier" would quietly change what a file that someone has already written means.
 
 const QUOTES = new Set(["'", '"']);
 const SUBSTITUTION = /(\\)?\$(\{)?([A-Za-z_][A-Za-z0-9_]*)(\})?/g;

@@ -2,6 +2,8 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { phoneColumnStyle } from './PhoneColumn';
+
 type MessageBarApi = { show(text: string): void };
 
 const MessageBarContext = createContext<MessageBarApi | null>(null);
@@ -43,4 +45,5 @@ export function useMessageBar(): MessageBarApi {
   return api;
 }
 
-const styles = StyleSheet.create({ wrapper: { zIndex: 10 } });
+// Under the screen's column in a wide window, not across the whole of it.
+const styles = StyleSheet.create({ wrapper: { zIndex: 10, ...phoneColumnStyle } });

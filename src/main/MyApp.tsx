@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { Icon } from '@/theme/Icon';
 import { showInAddressBar } from './addressBar';
 import { prefetchScreens } from './deferredScreen';
 import { MessageBarHost } from './MessageBar';
+import { PhoneColumn } from './PhoneColumn';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { type RootStackParamList, ROUTES, type RouteName } from './routes';
 
@@ -44,6 +45,11 @@ function prefetchBeyondLogin(state: NavigationState | undefined): void {
   const route = state?.routes[state.index]?.name;
   if (route !== undefined && route !== '/login') prefetchScreens();
 }
+
+// The sign-in screen keeps its picture under the whole window and centres its own content; every other
+// screen is drawn in a phone-wide column over the page grey.
+const screenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) =>
+  route.name === '/login' ? <>{children}</> : <PhoneColumn>{children}</PhoneColumn>;
 
 type Props = {
   initialRoute: RouteName;
@@ -82,7 +88,11 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
                 documentTitle={{ formatter: () => 'Tavo' }}
                 onStateChange={prefetchBeyondLogin}
               >
-                <Stack.Navigator initialRouteName={opening.route} screenOptions={{ headerShown: false }}>
+                <Stack.Navigator
+                  initialRouteName={opening.route}
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={screenLayout}
+                >
                   {ROUTES.map((route) => (
                     <Stack.Screen key={route.name} name={route.name} component={route.screen} />
                   ))}

@@ -1,6 +1,6 @@
 import { jsonObject, jsonText, member, requireObject, type JsonObject, type JsonValue } from '@/json/json';
 
-import { hashText, textOrEmpty } from './recordFields';
+import { asPlaceholder, hashText, textOrEmpty } from './recordFields';
 
 export type HoraFields = {
   fecha: string;
@@ -65,9 +65,22 @@ export class Hora {
   hashCode(): number {
     return hashText(this.hora);
   }
+
+  /** The same slot, not just the same time of day: two 12:00 slots on different days are two slots. */
+  isSameSlot(other: Hora): boolean {
+    return (
+      other === this ||
+      (other.fecha === this.fecha &&
+        other.hora === this.hora &&
+        other.ums === this.ums &&
+        other.diaId === this.diaId)
+    );
+  }
 }
 
 /** What the slots load yields when the service does not answer with a list. */
 export function placeholderHoras(): Hora[] {
-  return [new Hora({ fecha: '1', estado: '', color: '', diaId: '', diaNum: '', hora: '', ums: '' })];
+  return [
+    asPlaceholder(new Hora({ fecha: '1', estado: '', color: '', diaId: '', diaNum: '', hora: '', ums: '' })),
+  ];
 }

@@ -8,7 +8,7 @@ import {
   type JsonValue,
 } from '@/json/json';
 
-import { hashText, textOrEmpty } from './recordFields';
+import { asPlaceholder, hashText, textOrEmpty } from './recordFields';
 
 /** An offering of the booking service that can be booked. */
 export class Servicios {
@@ -45,5 +45,9 @@ export class Servicios {
 
 /** What the offerings load yields when the service does not answer with a list. */
 export function placeholderServicios(): Servicios[] {
-  return [new Servicios({ id: '1', nombre: 'Servicio no disponible, por favor, intente mas tarde.' })];
+  return [
+    asPlaceholder(
+      new Servicios({ id: '1', nombre: 'Servicio no disponible, por favor, intente mas tarde.' }),
+    ),
+  ];
 }

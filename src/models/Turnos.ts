@@ -1,6 +1,6 @@
 import { jsonObject, jsonText, member, requireObject, type JsonObject, type JsonValue } from '@/json/json';
 
-import { hashText, textOrEmpty } from './recordFields';
+import { asPlaceholder, hashText, textOrEmpty } from './recordFields';
 
 export type TurnosFields = {
   deciId: string;
@@ -55,5 +55,5 @@ export class Turnos {
 /** What the booked-appointments load yields when the service does not answer with a list. */
 export function placeholderTurnos(): Turnos[] {
   const text = 'Servicio no disponible';
-  return [new Turnos({ deciId: '1', deciFecinici: text, deseNombre: text, moduNombre: text })];
+  return [asPlaceholder(new Turnos({ deciId: '1', deciFecinici: text, deseNombre: text, moduNombre: text }))];
 }

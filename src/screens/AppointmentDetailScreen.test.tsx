@@ -113,7 +113,7 @@ describe('AppointmentDetailScreen list', () => {
     expect(screen.getByRole('heading', { name: 'Detalle de Turnos' })).toBeOnTheScreen();
   });
 
-  test('a failed list shows the one placeholder card, which can be cancelled as appointment "1"', async () => {
+  test('a failed list shows the one placeholder card, whose dialog cancels nothing', async () => {
     listReply = () => ({ status: 500, body: 'caído' });
     const user = await openScreen();
     expect(await screen.findByText('Servicio no disponible')).toBeOnTheScreen();
@@ -122,6 +122,19 @@ describe('AppointmentDetailScreen list', () => {
     expect(cards()).toHaveLength(1);
 
     await openCard(user, 'Servicio no disponible');
+    const cancel = screen.getByRole('button', { name: 'Cancelar Turno' });
+    expect(cancel).toBeDisabled();
+    await user.press(cancel);
+    await afterThisTurn();
+    expect(peer.to('/api/wscancelarturno')).toHaveLength(0);
+  });
+
+  test('an appointment the service sends is cancelled even when it reads like the placeholder', async () => {
+    const text = 'Servicio no disponible';
+    listReply = () =>
+      json({ data: [{ deci_id: '1', deci_fecinici: text, dese_nombre: text, modu_nombre: text }] });
+    const user = await openScreen();
+    await openCard(user, text);
     await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
     await waitFor(() => expect(peer.to('/api/wscancelarturno')).toHaveLength(1));
     expect(peer.to('/api/wscancelarturno')[0]?.fields).toEqual([

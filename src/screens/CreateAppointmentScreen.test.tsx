@@ -145,16 +145,18 @@ describe('CreateAppointmentScreen loading and picking', () => {
     expect(peer.to('/api/wshorario')).toHaveLength(1);
   });
 
-  test('an offering picked before any shift still loads, and its failure shows the one placeholder slot', async () => {
+  test('an offering picked before any shift still loads, and its failure shows the one placeholder slot, which cannot be chosen', async () => {
     const user = await openScreen();
     await pick(user, 'Servicio', 'Pediatría');
     await screen.findByText('Horas disponibles');
-    // Nothing can be sent without a shift; the failed load yields one free slot with no time.
+    // Nothing can be sent without a shift; the failed load yields one slot with no time, shown and inert.
     expect(peer.to('/api/wshorario')).toHaveLength(0);
     const cells = within(screen.getByTestId('slot-grid')).getAllByRole('button');
     expect(cells).toHaveLength(1);
-    expect(cells[0]).toBeEnabled();
+    expect(cells[0]).toBeDisabled();
     expect(cells[0]).toHaveTextContent('', { exact: true });
+    await user.press(cells[0]!);
+    expect(cells[0]).not.toBeSelected();
   });
 
   test.each([
@@ -180,15 +182,15 @@ describe('CreateAppointmentScreen loading and picking', () => {
     }
   });
 
-  test('two slots with the same time are selected together, and a tap elsewhere moves the selection', async () => {
+  test('of two slots with the same time only the tapped one is selected, and a tap elsewhere moves the selection', async () => {
     horasReply = () =>
       json({ data: [slot('09:00', '', '2026-12-21'), slot('10:00', ''), slot('09:00', 'P', '2026-12-22')] });
     const user = await openScreen();
     await pickUpToSlots(user);
     const [first, second] = screen.getAllByRole('button', { name: '09:00' });
-    await tapSlot(user, '09:00');
-    expect(first).toBeSelected();
+    await tapSlot(user, '09:00', 1);
     expect(second).toBeSelected();
+    expect(first).not.toBeSelected();
     expect(cell('10:00')).not.toBeSelected();
 
     await tapSlot(user, '10:00');
@@ -371,6 +373,31 @@ describe('CreateAppointmentScreen saving', () => {
     await user.press(saveButton());
     expect(await screen.findByText('Cita registrada')).toBeOnTheScreen();
     expect(fields(peer.to('/api/wsnuevacita')[0])?.[1]).toEqual(['auth_servicio', '3']);
+  });
+
+  describe('the stand-ins of failed loads never act', () => {
+    test('the placeholder offering loads no slots and selects nothing: a save asks for an offering', async () => {
+      serviciosReply = () => ({ status: 500, body: 'caído' });
+      const user = await openScreen();
+      await pick(user, 'Horario', 'Mañana');
+      await pick(user, 'Servicio', 'Servicio no disponible, por favor, intente mas tarde.');
+      expect(screen.getByText('Selecciona jornada y servicio')).toBeOnTheScreen();
+      await user.press(saveButton());
+      expect(await screen.findByText(ERROR_MESSAGE)).toBeOnTheScreen();
+      expect(screen.getByText('Seleccione un servicio')).toBeOnTheScreen();
+      expect(peer.to('/api/wshorario')).toHaveLength(0);
+      expect(peer.to('/api/wsnuevacita')).toHaveLength(0);
+    });
+
+    test('the placeholder slot cannot be booked: a save after tapping it sends nothing', async () => {
+      horasReply = () => ({ status: 500, body: 'caído' });
+      const user = await openScreen();
+      await pickUpToSlots(user);
+      await user.press(within(screen.getByTestId('slot-grid')).getByRole('button'));
+      await user.press(saveButton());
+      expect(await screen.findByText(ERROR_MESSAGE)).toBeOnTheScreen();
+      expect(peer.to('/api/wsnuevacita')).toHaveLength(0);
+    });
   });
 
   test('presses while a booking is under way send nothing more; a failure lets the next press through', async () => {

@@ -8,6 +8,7 @@ import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import type { Hora } from '@/models/Hora';
 import { Horamt } from '@/models/Horamt';
+import { isPlaceholder } from '@/models/recordFields';
 import type { Servicios } from '@/models/Servicios';
 import { loadHoras, loadServicios, saveCita, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
@@ -110,6 +111,12 @@ export function CreateAppointmentScreen() {
   const onServicio = useCallback(
     async (servicio: Servicios) => {
       const pick = read()._pick + 1;
+      // The stand-in of a failed offerings load names no offering: picking it selects nothing and loads
+      // nothing, so a save asks for an offering instead of booking one under its label.
+      if (isPlaceholder(servicio)) {
+        setState((s) => ({ ...s, _selectedServicio: null, _selectedHora: null, _horas: [], _pick: pick }));
+        return;
+      }
       setState((s) => ({ ...s, _selectedServicio: servicio, _selectedHora: null, _pick: pick }));
       const horas = await _loadHoras();
       if (isShown()) setState((s) => (s._pick === pick ? { ...s, _horas: horas } : s));
@@ -153,6 +160,13 @@ export function CreateAppointmentScreen() {
     if (outcome.kind === 'answered') {
       messageBar.show(outcome.message);
       moves.clearAndOpen(outcome.confirmed ? '/appointment_detail' : '/home');
+      return;
+    }
+    if (outcome.kind === 'unconfirmed') {
+      // The request went out and no answer came: the booking may well have been made, so the customer is
+      // sent to the list that would show it rather than told that nothing was booked.
+      messageBar.show('No se pudo confirmar la cita. Revise sus citas.');
+      moves.clearAndOpen('/appointment_detail');
       return;
     }
     messageBar.show(
@@ -345,7 +359,7 @@ const SaveButton = memo(function SaveButton({ busy, onPress }: { busy: boolean; 
 const sheet = lazyStyles(() =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: palette.pageGrey },
-    appBarTitle: { color: palette.white, ...fontFor('700') },
+    appBarTitle: fontFor('700'),
     list: { paddingHorizontal: 16, paddingVertical: 12 },
     card: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
     afterHeader: { marginTop: 16 },

@@ -7,6 +7,7 @@ import { HelperText } from 'react-native-paper';
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
+import { phoneColumnStyle } from '@/main/PhoneColumn';
 import { useIsShown } from '@/main/useIsShown';
 import { login } from '@/service/operations';
 import { signIn } from '@/session/session';
@@ -208,7 +209,8 @@ const loginStyles = lazyStyles(() =>
     // The size is given as well: in the browser a picture otherwise keeps its own size.
     background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
     fill: { flex: 1 },
-    content: { flexGrow: 1 },
+    // A phone's width at most, centred over the picture in a wider window.
+    content: { flexGrow: 1, ...phoneColumnStyle },
     topGap: { height: 210 },
     titles: { paddingHorizontal: 32, paddingVertical: 10, alignItems: 'center' },
     greeting: { fontSize: 32, color: palette.titleBlue, textAlign: 'center', ...fontFor('700') },

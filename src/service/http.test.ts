@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+
 import { Platform } from 'react-native';
 
 import {
@@ -7,7 +9,15 @@ import {
   type RawReply,
 } from '@/testing/servicePeer';
 
-import { postForm, replyJson, RequestError, type FormField } from './http';
+import {
+  MAX_REPLY_BYTES,
+  postForm,
+  replyJson,
+  ReplyTooLargeError,
+  RequestError,
+  RequestTimeoutError,
+  type FormField,
+} from './http';
 
 let server: RawHttpServer;
 let handler: RawHandler;
@@ -172,7 +182,60 @@ describe('failures of the exchange', () => {
   ])('%s fails once the time limit passes, like a dropped connection', async (_name, reply) => {
     handler = () => reply;
     const failure = postForm(`${server.url}/api/x`, [], { ...options, timeoutMs: 300 });
+    await expect(failure).rejects.toThrow(RequestTimeoutError);
     await expect(failure).rejects.toThrow(/Sin respuesta completa en 0.3 s/);
+  });
+
+  test('a body up to the size limit is read whole; one byte more is refused', async () => {
+    const padded = (size: number) => `{"data":[]}${' '.repeat(size - 11)}`;
+    handler = () => json(padded(MAX_REPLY_BYTES));
+    const whole = await postForm(`${server.url}/api/x`, [], options);
+    expect(whole.body.length).toBe(MAX_REPLY_BYTES);
+    expect(replyJson(whole)).toEqual({
+      kind: 'object',
+      members: new Map([['data', { kind: 'array', elements: [] }]]),
+    });
+
+    handler = () => json(padded(MAX_REPLY_BYTES + 1));
+    await expect(postForm(`${server.url}/api/x`, [], options)).rejects.toThrow(ReplyTooLargeError);
+  });
+
+  test('where fetch gives no stream, a declared length past the limit is refused unread', async () => {
+    let read = false;
+    const noStream: typeof fetch = async () => {
+      const response = new Response(null, { headers: { 'Content-Length': String(MAX_REPLY_BYTES + 1) } });
+      response.arrayBuffer = async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      };
+      return response;
+    };
+    const failure = postForm(`${server.url}/api/x`, [], { ...options, fetchImpl: noStream });
+    await expect(failure).rejects.toThrow(ReplyTooLargeError);
+    expect(read).toBe(false);
+  });
+
+  test('an endless body of unsaid length is given up at the limit, not at the time limit', async () => {
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    const address = endless.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      // Read to its end, it would only stop at the time limit.
+      const failure = postForm(`http://127.0.0.1:${port}/api/x`, [], { ...options, timeoutMs: 3_000 });
+      await expect(failure).rejects.toThrow(ReplyTooLargeError);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
   });
 
   test('a refused connection is a RequestError', async () => {

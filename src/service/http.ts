@@ -23,6 +23,28 @@ export class RequestError extends Error {
   }
 }
 
+/** No complete reply within the time limit: the request may or may not have reached the service. */
+export class RequestTimeoutError extends RequestError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The reply's body is larger than any answer of the service can be, and was not read to its end. */
+export class ReplyTooLargeError extends RequestError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/**
+ * The largest reply body read. The service's longest lists are a few hundred records, some tens of
+ * kilobytes; a body far beyond that would only freeze the screen and fill the memory while it is decoded.
+ */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const MAX_REDIRECTS = 5;
 
@@ -100,11 +122,57 @@ async function platform<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
+function tooLarge(): ReplyTooLargeError {
+  return new ReplyTooLargeError(`Respuesta de más de ${MAX_REPLY_BYTES} bytes: no se lee`);
+}
+
+function joined(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * The whole body, up to the size limit. It is read as it streams in and dropped at the first byte past the
+ * limit, so an endless or huge body costs no more than the limit. A platform whose fetch gives no stream
+ * has the body read whole; a declared length past the limit is refused before that.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  const stream = response.body;
+  if (declared > MAX_REPLY_BYTES) {
+    await stream?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (stream === null || typeof stream.getReader !== 'function') {
+    const bytes = new Uint8Array(await platform(() => response.arrayBuffer()));
+    if (bytes.length > MAX_REPLY_BYTES) throw tooLarge();
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await platform(() => reader.read());
+    if (done) return joined(chunks, total);
+    total += value.length;
+    if (total > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+}
+
 /**
  * Sends one form POST and reads its reply completely. A 303 answer is followed by a bodiless GET, up to
  * five times; every other status, redirects included, is the reply. Nothing is sent when the address has
- * no host or a field has no value, and a reply not complete within the time limit fails like a dropped
- * connection.
+ * no host or a field has no value; a reply not complete within the time limit fails like a dropped
+ * connection, and a body past the size limit like one that cannot be read.
  */
 export async function postForm(
   address: string,
@@ -134,18 +202,18 @@ export async function postForm(
     for (let followed = 0; response.status === 303; followed++) {
       if (followed === MAX_REDIRECTS) throw new RequestError(`Más de ${MAX_REDIRECTS} redirecciones`);
       const location = response.headers.get('location');
-      const previous = response;
-      await platform(() => previous.arrayBuffer());
+      await readBody(response);
       if (location === null) throw new RequestError('Redirección 303 sin dirección de destino');
       target = resolveLocation(location, target);
       response = await platform(() => options.fetchImpl(target, { ...common, method: 'GET' }));
     }
-    const final = response;
-    const bytes = new Uint8Array(await platform(() => final.arrayBuffer()));
-    return { status: final.status, contentType: final.headers.get('content-type'), body: bytes };
+    const bytes = await readBody(response);
+    return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
   } catch (error) {
     if (controller.signal.aborted) {
-      throw new RequestError(`Sin respuesta completa en ${options.timeoutMs / 1000} s: conexión cortada`);
+      throw new RequestTimeoutError(
+        `Sin respuesta completa en ${options.timeoutMs / 1000} s: conexión cortada`,
+      );
     }
     throw error;
   } finally {

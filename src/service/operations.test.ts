@@ -512,6 +512,31 @@ describe('booking replies', () => {
     handler = () => answerReply;
     expect(await saveCita(await depsFor(), readToken, selection)).toEqual(expected);
   });
+
+  test.each<[string, RawReply, object]>([
+    ['no answer at all', 'hang', { kind: 'unconfirmed' }],
+    [
+      'an answer that stops halfway',
+      { status: 200, body: '{"data":', stallAtLength: 100 },
+      { kind: 'unconfirmed' },
+    ],
+    ['an answer past the size limit', reply(`{"data":[]}${' '.repeat(1024 * 1024)}`), { kind: 'failed' }],
+  ])('%s: %j', async (_name, answerReply, expected) => {
+    handler = () => answerReply;
+    const deps = { ...(await depsFor()), timeoutMs: 300 };
+    expect(await saveCita(deps, readToken, selection)).toEqual(expected);
+  });
+});
+
+describe('long replies on the console', () => {
+  test('a slot list is printed cut to its first 4096 characters, with its full length', async () => {
+    const slots = Array.from({ length: 2_000 }, (_, i) => `{"hora":"${String(i).padStart(5, '0')}"}`);
+    const body = `{"data":[${slots.join(',')}]}`;
+    handler = () => reply(body);
+    const horas = await loadHoras(await depsFor(), readToken, SERVICIO, TARDE);
+    expect(horas).toHaveLength(2_000);
+    expect(lines).toEqual([`${body.slice(0, 4096)}… (${body.length} caracteres en total)`]);
+  });
 });
 
 describe('cancellation', () => {

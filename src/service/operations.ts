@@ -14,7 +14,7 @@ import type { Horamt } from '@/models/Horamt';
 import { placeholderServicios, Servicios } from '@/models/Servicios';
 import { placeholderTurnos, Turnos } from '@/models/Turnos';
 
-import { postForm, replyJson, type FormField, type Reply } from './http';
+import { postForm, replyJson, RequestTimeoutError, type FormField, type Reply } from './http';
 
 export type ServiceDeps = {
   /** Defaults to the app's configuration, which start-up has loaded. */
@@ -40,6 +40,8 @@ export type BookingSelection = {
 export type BookingOutcome =
   | { kind: 'answered'; confirmed: boolean; message: string }
   | { kind: 'rejected-status' }
+  /** Sent, and no whole answer in time: the service may have booked it or not. */
+  | { kind: 'unconfirmed' }
   | { kind: 'failed' };
 
 type Resolved = {
@@ -71,6 +73,18 @@ function describeError(error: unknown): string {
 function printInfo(log: (line: string) => void, status: number): void {
   log('INFO:::');
   log(String(status));
+}
+
+/** How much of a decoded reply goes to the console: enough to read, not a whole agenda on one line. */
+export const PRINTED_REPLY_CHARS = 4096;
+
+function printReply(log: (line: string) => void, value: JsonValue): void {
+  const text = renderJson(value);
+  log(
+    text.length <= PRINTED_REPLY_CHARS
+      ? text
+      : `${text.slice(0, PRINTED_REPLY_CHARS)}… (${text.length} caracteres en total)`,
+  );
 }
 
 function records<T>(value: JsonValue, fromJson: (element: JsonValue) => T): T[] {
@@ -160,7 +174,7 @@ export async function loadHoras(
       return placeholderHoras();
     }
     const value = replyJson(reply);
-    log(renderJson(value));
+    printReply(log, value);
     return records(value, Hora.fromJson);
   } catch (error) {
     log(describeError(error));
@@ -197,7 +211,7 @@ export async function saveCita(
     ]);
     if (reply.status !== 200) return { kind: 'rejected-status' };
     const value = replyJson(reply);
-    log(renderJson(value));
+    printReply(log, value);
     const answer = requireObject(
       member(element(member(value, 'data'), 0, 'data'), 'respuesta'),
       '«respuesta»',
@@ -208,8 +222,8 @@ export async function saveCita(
     if (wording.kind === 'text') return { kind: 'answered', confirmed, message: wording.value };
     if (confirmed) return { kind: 'answered', confirmed, message: 'Cita creada.' };
     throw new JsonShapeError(`La respuesta interna debía ser un texto y llegó ${wording.kind}`);
-  } catch {
-    return { kind: 'failed' };
+  } catch (error) {
+    return { kind: error instanceof RequestTimeoutError ? 'unconfirmed' : 'failed' };
   }
 }
 
@@ -256,7 +270,7 @@ export async function cancelarTurno(
       ['auth_cliente', clienteId],
       ['auth_turno', deciId],
     ]);
-    if (reply.status === 200) log(renderJson(replyJson(reply)));
+    if (reply.status === 200) printReply(log, replyJson(reply));
     else printInfo(log, reply.status);
     return true;
   } catch (error) {

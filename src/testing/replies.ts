@@ -26,6 +26,31 @@ export function watchReplies() {
       read += 1;
       return body;
     };
+    // The app reads a body as it streams in and may stop early (a body past the size limit): a reply
+    // counts as read once the app has had its end or has given up on it.
+    const source = response.body?.getReader();
+    if (response.body && source) {
+      const Stream = response.body.constructor as typeof ReadableStream<Uint8Array>;
+      const counted = new Stream(
+        {
+          async pull(controller) {
+            const { done, value } = await source.read();
+            if (done) {
+              read += 1;
+              controller.close();
+            } else {
+              controller.enqueue(value);
+            }
+          },
+          cancel(reason) {
+            read += 1;
+            return source.cancel(reason);
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      Object.defineProperty(response, 'body', { value: counted });
+    }
     return response;
   });
   return {

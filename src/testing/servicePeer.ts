@@ -39,6 +39,8 @@ export type PeerReply = {
    * connection; 'reset' drops it without a byte of answer; 'silent' never answers while the peer runs.
    */
   end?: 'cut-off' | 'reset' | 'silent';
+  /** The whole body sent in `pieces` parts spread over `overMs`, with no length announced: a slow stream. */
+  trickle?: { pieces: number; overMs: number };
 };
 
 export type PeerHandler = (request: RecordedRequest) => PeerReply | Promise<PeerReply>;
@@ -142,6 +144,23 @@ function answer(res: ServerResponse, base: Record<string, string>, reply: PeerRe
     return;
   }
   res.writeHead(reply.status ?? 200, headers);
+  if (reply.trickle !== undefined) {
+    const { pieces, overMs } = reply.trickle;
+    const size = Math.ceil(body.length / pieces);
+    let offset = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (offset >= body.length) {
+        res.end(sent);
+        return;
+      }
+      res.write(body.subarray(offset, offset + size));
+      offset += size;
+      setTimeout(next, overMs / pieces);
+    };
+    next();
+    return;
+  }
   res.end(body, sent);
 }
 

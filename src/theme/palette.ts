@@ -24,7 +24,7 @@ export const palette = {
   transparent: 'transparent',
 } as const;
 
-/** A colour at some share of opacity: the alpha is that share of 255, rounded, as the design states it. */
+/** A colour at some share of opacity: the alpha is that share of 255, rounded (20 % gives 0x33). */
 export function withOpacity(hex: string, percent: number): string {
   const alpha = Math.round((percent / 100) * 255);
   return `${hex}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;

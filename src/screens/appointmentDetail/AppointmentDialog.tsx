@@ -1,7 +1,17 @@
 import { useCallback, useEffect } from 'react';
-import { type HostInstance, type KeyDownEvent, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  type HostInstance,
+  type KeyDownEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { PHONE_COLUMN_WIDTH } from '@/main/PhoneColumn';
+import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { fontFor } from '@/theme/fonts';
 import { palette } from '@/theme/palette';
@@ -18,6 +28,7 @@ type Props = {
 };
 
 const isWeb = Platform.OS === 'web';
+const DIALOG_MARGIN = 26;
 
 function focusable(node: Element | HostInstance | null): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
@@ -30,6 +41,8 @@ function focusable(node: Element | HostInstance | null): HTMLElement | null {
 export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }: Props) {
   const styles = sheet();
   const open = visible && turno !== null;
+  // As wide as over a phone, also in a wider window: the library's dialog keeps 26 from the window's sides.
+  const width = Math.min(useWindowDimensions().width, PHONE_COLUMN_WIDTH) - 2 * DIALOG_MARGIN;
 
   // The dialog's content appears a frame after it opens: it takes the focus as soon as it is there.
   const takeFocus = useCallback((node: HostInstance | null) => {
@@ -47,7 +60,12 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
 
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={onDismiss} testID="appointment-dialog">
+      <Dialog
+        visible={open}
+        onDismiss={onDismiss}
+        style={[styles.dialog, { width }]}
+        testID="appointment-dialog"
+      >
         <View
           ref={takeFocus}
           role="dialog"
@@ -64,7 +82,11 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
             <Text style={styles.line}>Módulo: {turno?.moduNombre}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <FilledButton onPress={() => turno !== null && onCancelarTurno(turno)}>
+            {/* The stand-in card of a failed load is no appointment of the customer's: nothing to cancel. */}
+            <FilledButton
+              disabled={turno === null || isPlaceholder(turno)}
+              onPress={() => turno !== null && onCancelarTurno(turno)}
+            >
               Cancelar Turno
             </FilledButton>
             <Button mode="text" onPress={onDismiss}>
@@ -82,6 +104,7 @@ const sheet = lazyStyles(() =>
   StyleSheet.create({
     // The dialog's own focus ring would only repeat its outline.
     box: { outlineWidth: 0 },
+    dialog: { alignSelf: 'center' },
     line: { fontSize: 14, lineHeight: 20, color: palette.black87, ...fontFor('400') },
   }),
 );

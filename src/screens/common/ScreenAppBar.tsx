@@ -4,13 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
-import { palette } from '@/theme/palette';
 
 import { lazyStyles } from './lazyStyles';
 
 type Props = {
   title: string;
-  /** The leading white arrow; it never pops, the screen decides where it leads. */
+  /** The leading arrow; it never pops, the screen decides where it leads. */
   onBack?: () => void;
   titleStyle?: TextStyle;
 };
@@ -28,7 +27,7 @@ export function ScreenAppBar({ title, onBack, titleStyle }: Props) {
       <Appbar.Action
         icon="arrow-left"
         isLeading
-        color={palette.white}
+        color={AppTheme.appBar.foreground}
         onPress={onBack}
         accessibilityLabel="Volver"
         testID="app-bar-back"

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, type HostInstance, Pressable, Text } from 'react-native';
 
 import type { Hora } from '@/models/Hora';
+import { isPlaceholder } from '@/models/recordFields';
 
 import { cellStyles } from './cellStyles';
 import { LOOK_CHANGE_MS, rippleColor, SLOT_LOOKS, type SlotLook } from './slotLooks';
@@ -54,14 +55,16 @@ function SlotCellView({ slot, look, onSelect }: SlotCellProps) {
     level.interpolate({ inputRange: LEVELS, outputRange: along(key) });
   const selected = look === 'selected';
   const taken = look === 'taken';
+  // The stand-in slot of a failed load looks free but books nothing, so it takes no tap either.
+  const inert = taken || isPlaceholder(slot);
   return (
     <AnimatedPressable
       role="button"
       // A taken cell is named by its two lines of text.
       accessibilityLabel={taken ? undefined : slot.hora}
-      accessibilityState={{ selected, disabled: taken }}
-      disabled={taken}
-      onPress={taken ? undefined : () => onSelect(slot)}
+      accessibilityState={{ selected, disabled: inert }}
+      disabled={inert}
+      onPress={inert ? undefined : () => onSelect(slot)}
       android_ripple={{ color: rippleColor(look), foreground: true }}
       style={[
         styles.cell,

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { type HostInstance, StyleSheet, Text, View } from 'react-native';
 
+import { isPlaceholder } from '@/models/recordFields';
 import { palette } from '@/theme/palette';
 
 import { cellStyles } from './cellStyles';
@@ -147,6 +148,8 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
   const shownLook = useRef<SlotLook>(look);
   const selected = look === 'selected';
   const taken = look === 'taken';
+  // The stand-in slot of a failed load looks free but books nothing, so it takes no tap either.
+  const inert = taken || isPlaceholder(slot);
   const handlers = useRef<Handlers>({ slot, onSelect, onRippleStart, onRippleEnd, selected });
   useLayoutEffect(() => {
     handlers.current = { slot, onSelect, onRippleStart, onRippleEnd, selected };
@@ -159,11 +162,11 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
   useEffect(() => {
     const cell = host.current;
     const element = box.current;
-    if (cell === null || element === null || taken) return;
+    if (cell === null || element === null || inert) return;
     // No double-tap zoom to wait for: the browser sends the tap at once.
     element.style.touchAction = 'manipulation';
     return listen(cell, element, handlers);
-  }, [taken]);
+  }, [inert]);
   useLayoutEffect(() => {
     const previous = shownLook.current;
     shownLook.current = look;
@@ -182,13 +185,13 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
       // A taken cell is named by its two lines of text.
       aria-label={taken ? undefined : slot.hora}
       aria-pressed={selected}
-      aria-disabled={taken}
-      tabIndex={taken ? -1 : 0}
+      aria-disabled={inert}
+      tabIndex={inert ? -1 : 0}
       style={[
         styles.cell,
         boxOf(values),
         { backgroundImage: GRADIENT },
-        taken ? webStyles.taken : webStyles.free,
+        inert ? webStyles.taken : webStyles.free,
       ]}
     >
       <SlotTime hora={slot.hora} />
@@ -197,7 +200,7 @@ function SlotCellView({ slot, look, onSelect, onRippleStart, onRippleEnd }: Slot
   );
 }
 
-// A taken cell has no tap action: the pointer goes through it, as through the toolkit's disabled pressable.
+// A cell without a tap action lets the pointer through, as the toolkit's disabled pressable does.
 const webStyles = StyleSheet.create({
   free: { cursor: 'pointer' },
   taken: { pointerEvents: 'box-none' },

@@ -41,7 +41,7 @@ const isWeb = Platform.OS === 'web';
 
 function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
   if (!isFree(slot)) return 'taken';
-  return selectedHora?.equals(slot) === true ? 'selected' : 'free';
+  return selectedHora?.isSameSlot(slot) === true ? 'selected' : 'free';
 }
 
 type CellProps = Omit<RowProps, 'slots'> & { slot: Hora };
