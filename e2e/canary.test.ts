@@ -246,6 +246,8 @@ const named = (prefix: string, values: string[]): Record<string, string> =>
 
 const listed = (found: Hit[]) => found.map(({ where, secret }) => `${secret} in ${where}`).join(', ');
 
+const utf16 = (bytes: Uint8Array) => new TextDecoder('utf-16le').decode(bytes.subarray(0, bytes.length & ~1));
+
 /** Every file the browser wrote under its profile folder, read as Latin-1 and as UTF-16 text. */
 function profileFiles(dir: string): Exposure {
   const found: Exposure = [];
@@ -262,7 +264,9 @@ function profileFiles(dir: string): Exposure {
     }
     found.push({
       where: `profile file ${relative(dir, path)}`,
-      text: `${bytes.toString('latin1')} | ${bytes.toString('utf16le')} | ${bytes.subarray(1).toString('utf16le')}`,
+      // UTF-16 at both byte alignments, each cut to whole code units: Node 24's Buffer#toString('utf16le')
+      // corrupts its heap on some large odd-length buffers.
+      text: [bytes.toString('latin1'), utf16(bytes), utf16(bytes.subarray(1))].join(' | '),
     });
   }
   return found;
@@ -420,7 +424,6 @@ test('a signed-in session rests sealed: no token, password or e-mail in the stor
   );
   const leaks = hits([...stored, ...files], { password: PASSWORD, token }, { 'e-mail': EMAIL });
   assert.deepEqual(leaks, [], `secrets in clear: ${listed(leaks)}`);
-  console.log(`canary at rest: ${stored.length} stored entries and ${files.length} profile files searched`);
 });
 
 test('no token, password or stored e-mail in clear anywhere after every journey, and the page reaches only its service', async () => {
@@ -538,9 +541,4 @@ test('no token, password or stored e-mail in clear anywhere after every journey,
   assert.deepEqual(leaks, [], `secrets in clear: ${listed(leaks)}`);
   assert.deepEqual(watch.errors, []);
   assert.deepEqual(watch.violations, []);
-  // The figures the security review asks for.
-  console.log(
-    `canary: ${Object.keys(secrets).length + 1} secrets, ${exposure.length} places searched, ${leaks.length} plaintext hits, ` +
-      `${watch.errors.length} uncaught errors`,
-  );
 });

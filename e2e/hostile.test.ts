@@ -648,7 +648,6 @@ let peer: ServicePeer;
 let dist: string;
 let browser: Browser;
 const hosts: StaticServer[] = [];
-const tally = { cases: 0, crashes: 0, blank: 0, failures: 0 };
 
 before(async () => {
   // The pages ask from origins of their own: the peer answers them with CORS headers and exactly the
@@ -662,10 +661,6 @@ after(async () => {
   await browser?.close();
   for (const host of hosts) await host.close();
   await peer?.close();
-  console.log(
-    `hostile replies: ${tally.cases} cases, ${tally.failures} off their path, ${tally.crashes} uncaught errors, ` +
-      `${tally.blank} blank screens`,
-  );
 });
 
 /** A page of its own origin, its lane answering benign replies for everything but the request under test. */
@@ -690,7 +685,6 @@ async function lanePage(target: Target, reply: (path: string) => PeerReply | nul
 async function assertAlive(page: Page): Promise<void> {
   const text = await page.locator('#root').innerText();
   if (text.trim() === '') {
-    tally.blank += 1;
     throw new Error('blank screen');
   }
 }
@@ -713,21 +707,18 @@ suite('hostile replies', { concurrency: true }, () => {
           current = item;
           const errorsBefore = ctx.watch.errors.length;
           const violationsBefore = ctx.watch.violations.length;
-          tally.cases += 1;
           try {
             await target.attempt(ctx, item.outcome);
             await assertAlive(ctx.page);
             const violations = ctx.watch.violations.slice(violationsBefore);
             assert.equal(violations.length, item.violates ? 1 : 0, violations.join('; '));
           } catch (error) {
-            tally.failures += 1;
             problems.push(`${item.name}: ${error instanceof Error ? error.message : String(error)}`);
             current = null;
             await target.prepare(ctx).catch(() => undefined);
           }
           const errors = ctx.watch.errors.slice(errorsBefore);
           if (errors.length > 0) {
-            tally.crashes += errors.length;
             problems.push(`${item.name}: uncaught ${errors.join('; ')}`);
           }
         }
@@ -737,7 +728,6 @@ suite('hostile replies', { concurrency: true }, () => {
     }
     test(`${target.name}: a reply that never comes keeps it busy, then takes the failure path`, async () => {
       const ctx = await lanePage(target, (path) => (path === target.path ? { end: 'silent' } : null));
-      tally.cases += 1;
       await target.unanswered(ctx);
       await assertAlive(ctx.page);
       assert.deepEqual(ctx.watch.errors, []);
