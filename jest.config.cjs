@@ -12,6 +12,9 @@ const shared = {
 const browserOnly = '\\.web\\.test\\.[jt]sx?$';
 
 module.exports = {
+  // A cold first run on a busy machine transforms the whole library stack inside the first tests; the
+  // default 5 s is too little for them there.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
