@@ -30,7 +30,7 @@ export async function openApp(
   const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch, locale: 'es-ES' });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
-  const calls = watchServiceCalls(page, urls);
+  const calls = await watchServiceCalls(page, urls);
   const pageErrors: string[] = [];
   const refusals: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));

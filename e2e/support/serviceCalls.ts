@@ -58,10 +58,14 @@ function fieldsOf(request: Request): (readonly [string, string])[] {
   return decodeForm(request.postData() ?? '');
 }
 
-async function replyOf(request: Request): Promise<unknown> {
+/**
+ * What the service answered `request`. The body comes from the copy the route kept: a browser drops its
+ * own copy of a fetch body that the page read as a stream, so the driver cannot always ask it for one.
+ */
+async function replyOf(request: Request, bodies: WeakMap<Request, Promise<string | null>>): Promise<unknown> {
   const response = await request.response().catch(() => null);
   if (response === null) return null;
-  const text = await response.text().catch(() => '');
+  const text = (await bodies.get(request)) ?? (await response.text().catch(() => ''));
   try {
     return JSON.parse(text);
   } catch {
@@ -69,13 +73,38 @@ async function replyOf(request: Request): Promise<unknown> {
   }
 }
 
+/**
+ * Passes every request to the service through the driver, which keeps a copy of each reply's body; a
+ * service that cannot be reached is a refused connection, as it would be for the browser.
+ */
+async function keepServiceReplies(page: Page, serviceOrigin: string) {
+  const bodies = new WeakMap<Request, Promise<string | null>>();
+  await page.route(
+    (url) => url.origin === serviceOrigin,
+    async (route) => {
+      let kept: (text: string | null) => void = () => undefined;
+      bodies.set(route.request(), new Promise((resolve) => (kept = resolve)));
+      try {
+        const response = await route.fetch({ maxRedirects: 0 });
+        kept(await response.text());
+        await route.fulfill({ response });
+      } catch {
+        kept(null);
+        await route.abort('connectionrefused').catch(() => undefined);
+      }
+    },
+  );
+  return bodies;
+}
+
 /** Records every request `page` makes; `web` and `service` are the only origins it may talk to. */
-export function watchServiceCalls(
+export async function watchServiceCalls(
   page: Page,
   { web, service }: { web: string; service: string },
-): ServiceCalls {
+): Promise<ServiceCalls> {
   const webOrigin = new URL(web).origin;
   const serviceOrigin = new URL(service).origin;
+  const bodies = await keepServiceReplies(page, serviceOrigin);
   const calls: ServiceCall[] = [];
   const settled: Promise<unknown>[] = [];
   const strays: string[] = [];
@@ -87,7 +116,7 @@ export function watchServiceCalls(
     if (url.protocol === 'data:' || url.protocol === 'blob:') return;
     if (url.origin === serviceOrigin && request.method() === 'POST' && isServicePath(url.pathname)) {
       lastArrival = Date.now();
-      const reply = replyOf(request);
+      const reply = replyOf(request, bodies);
       calls.push({
         path: url.pathname,
         fields: fieldsOf(request),

@@ -8,6 +8,10 @@ import { cellStyles } from './cellStyles';
 import type { SlotCellProps } from './SlotCell';
 import { LOOK_CHANGE_MS, type LookValues, SLOT_LOOKS, type SlotLook } from './slotLooks';
 
+// Kept instead of one cell on the component library's TouchableRipple for both platforms by the bench: that
+// cell's tap measured 1.02x the floor grid's tap (216 against 212 ms; 1.12x and 10 commits a tap with the look
+// blended by Animated), against 0.32x with this cell (48 against 148 ms).
+
 // The gradient is the cell's own background, its strength a number the browser can animate. A layer of its
 // own per cell would double the elements the browser walks to find what a finger touched.
 const STRENGTH = '--slot-gradient';

@@ -6,6 +6,10 @@ import { FLOAT_MS, FLOATED, fieldStyles, type LoginFieldProps, REST_MS } from '.
 const REST_TRANSFORM = 'translateX(0px) translateY(0px) scale(1)';
 const FLOATED_TRANSFORM = `translateX(${FLOATED.translateX}px) translateY(${FLOATED.translateY}px) scale(${FLOATED.scale})`;
 
+// Kept instead of the component library's TextInput by the bench: the sign-in screen on the library's
+// TextInput and Button took the app's own part of a sign-in to 2.19x and 2.60x the floor's press (256.8 and
+// 251.6 ms against 117.2 and 96.9 ms, 5 runs each), against 1.24x with these fields (101.9 against 82.3 ms).
+
 /**
  * A sign-in text field, in the browser. The label's rise is left to the browser (Web Animations on the
  * transform), so focusing, typing and leaving a field run no script per frame while a sign-in is waiting
