@@ -9,6 +9,7 @@ import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { afterThisTurn } from '@/testing/replies';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
+import { ANA, LUIS } from '@/testing/sessions';
 import { chooseStore, type StoreName } from '@/testing/switchableSessionStore';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
@@ -25,19 +26,6 @@ jest.mock('@/session/SessionStore', () =>
       jest.requireActual('@/session/SessionStore.web').sessionStore,
     ),
 );
-
-const ANA: SessionValues = {
-  auth_token: 'tok-ana',
-  user_name: 'Ana Pérez',
-  user_email: 'ana@example.com',
-  user_id: '7',
-};
-const LUIS: SessionValues = {
-  auth_token: 'tok-luis',
-  user_name: 'Luis Gómez',
-  user_email: 'luis@example.com',
-  user_id: '8',
-};
 
 let store: SessionStore = chooseStore('phone');
 

@@ -3,24 +3,14 @@
  */
 import 'fake-indexeddb/auto';
 
-import type { SessionKey, SessionValues } from './keys';
+import { ANA, LUIS } from '@/testing/sessions';
+
+import type { SessionKey } from './keys';
 import { sessionStore } from './SessionStore.web';
 
 // The key object itself does not survive this environment's structured clone; the browser suites check
 // it where it is real. Here: what lies beside it, and how the values change together.
 
-const ANA: SessionValues = {
-  auth_token: 'tok-ana',
-  user_name: 'Ana Pérez',
-  user_email: 'ana@example.com',
-  user_id: '7',
-};
-const LUIS: SessionValues = {
-  auth_token: 'tok-luis',
-  user_name: 'Luis Gómez',
-  user_email: 'luis@example.com',
-  user_id: '8',
-};
 const KEYS: SessionKey[] = ['auth_token', 'user_name', 'user_email', 'user_id'];
 
 async function dumpValues(): Promise<unknown[]> {

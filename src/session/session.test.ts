@@ -1,21 +1,10 @@
+import { ANA, LUIS } from '@/testing/sessions';
+
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 import { SESSION_KEYS, type SessionKey, type SessionValues } from './keys';
 import { readSession, restoreSession, signIn, signOut } from './session';
 
 // The phone's store writes one key at a time, so the order of the steps is what keeps a session whole.
-
-const ANA: SessionValues = {
-  auth_token: 'tok-ana',
-  user_name: 'Ana Pérez',
-  user_email: 'ana@example.com',
-  user_id: '7',
-};
-const LUIS: SessionValues = {
-  auth_token: 'tok-luis',
-  user_name: 'Luis Gómez',
-  user_email: 'luis@example.com',
-  user_id: '8',
-};
 
 function store(values: Partial<SessionValues>) {
   for (const [key, value] of Object.entries(values)) secureStoreMemory.values.set(key, value);
