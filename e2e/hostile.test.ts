@@ -601,6 +601,10 @@ const cancelar: Target = {
     const lists = lane.count('/api/wslistaturnos');
     const printed = watch.console.length;
     const sent = lane.count(this.path);
+    // The reload that the case before started may still be on its way: the list it brings would be drawn
+    // over a dialog opened before it lands.
+    await lane.replySent('/api/wslistaturnos', lists);
+    await turnoCards(page).nth(1).waitFor();
     await turnoCards(page).first().click();
     await page.getByRole('button', { name: 'Cancelar Turno' }).click();
     await lane.arrived(this.path, sent + 1);
