@@ -11,12 +11,10 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, suite, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type Lane, type PeerReply, type ServicePeer, startServicePeer } from '../src/testing/servicePeer.ts';
-import { launchChromium } from './support/browser.ts';
-import { buildWeb } from './support/buildWeb.ts';
-import { serveStatic, type StaticServer } from './support/staticServer.ts';
+import type { PeerReply } from '../src/testing/servicePeer.ts';
+import { type LanePage, type Lanes, startLanes } from './support/lanes.ts';
 import {
   back,
   entrar,
@@ -29,7 +27,6 @@ import {
   saveButton,
   slotButtons,
   turnoCards,
-  watchPage,
   type PageWatch,
 } from './support/tavoApp.ts';
 
@@ -264,7 +261,7 @@ const BOOKING_UNCONFIRMED = 'No se pudo confirmar la cita. Revise sus citas.';
 
 // ---- one screen operation under attack ----
 
-type Ctx = { page: Page; lane: Lane; watch: PageWatch; url: string };
+type Ctx = LanePage;
 
 type Target = {
   name: string;
@@ -648,40 +645,23 @@ const TARGETS = [login, servicios, horario, booking, turnos, cancelar];
 
 // ---- the run ----
 
-let peer: ServicePeer;
-let dist: string;
-let browser: Browser;
-const hosts: StaticServer[] = [];
+let lanes: Lanes;
 
 before(async () => {
-  // The pages ask from origins of their own: the peer answers them with CORS headers and exactly the
-  // headers each case lists.
-  peer = await startServicePeer({}, { cors: true, headers: {} });
-  dist = await buildWeb(`BASE_URL=${peer.url}\nAPI_KEY=clave-hostil\n`);
-  browser = await launchChromium();
+  lanes = await startLanes('clave-hostil');
 });
 
 after(async () => {
-  await browser?.close();
-  for (const host of hosts) await host.close();
-  await peer?.close();
+  await lanes?.close();
 });
 
 /** A page of its own origin, its lane answering benign replies for everything but the request under test. */
 async function lanePage(target: Target, reply: (path: string) => PeerReply | null): Promise<Ctx> {
-  const host = await serveStatic(dist);
-  hosts.push(host);
-  const lane = peer.lane(host.url);
-  lane.script = (path) =>
-    reply(path) ?? BENIGN[path] ?? json({ success: false, message: `sin guion: ${path}` });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  // A case off its path should fail in seconds, not hold its page for the default half minute.
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  const watch = await watchPage(page);
-  await page.goto(host.url);
-  await entrar(page).waitFor();
-  const ctx = { page, lane, watch, url: host.url };
+  const ctx = await lanes.open(
+    (path) => reply(path) ?? BENIGN[path] ?? json({ success: false, message: `sin guion: ${path}` }),
+  );
+  await ctx.page.goto(ctx.url);
+  await entrar(ctx.page).waitFor();
   await target.prepare(ctx);
   return ctx;
 }

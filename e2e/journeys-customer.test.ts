@@ -7,13 +7,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type Lane, type PeerReply, type ServicePeer, startServicePeer } from '../src/testing/servicePeer.ts';
+import type { PeerReply } from '../src/testing/servicePeer.ts';
 import { openByAddress, PHONE, settle } from './support/app.ts';
-import { launchChromium } from './support/browser.ts';
-import { buildWeb } from './support/buildWeb.ts';
-import { serveStatic, type StaticServer } from './support/staticServer.ts';
+import { type LanePage, type Lanes, startLanes } from './support/lanes.ts';
 import {
   back,
   entrar,
@@ -24,8 +22,6 @@ import {
   saveButton,
   slotButtons,
   turnoCards,
-  watchPage,
-  type PageWatch,
 } from './support/tavoApp.ts';
 
 const json = (value: unknown, status = 200): PeerReply => ({
@@ -80,24 +76,17 @@ function isBlack87(css: string): boolean {
 }
 const PAGE_GREY = 'rgb(240, 242, 245)';
 
-let peer: ServicePeer;
-let dist: string;
-let browser: Browser;
-const hosts: StaticServer[] = [];
+let lanes: Lanes;
 
 before(async () => {
-  peer = await startServicePeer({}, { cors: true, headers: {} });
-  dist = await buildWeb(`BASE_URL=${peer.url}\nAPI_KEY=clave-cliente\n`);
-  browser = await launchChromium();
+  lanes = await startLanes('clave-cliente');
 });
 
 after(async () => {
-  await browser?.close();
-  for (const host of hosts) await host.close();
-  await peer?.close();
+  await lanes?.close();
 });
 
-type Visit = { page: Page; lane: Lane; watch: PageWatch; url: string };
+type Visit = LanePage;
 
 /**
  * A signed-in customer on the home menu, in a new profile served from an origin of its own. `replies`
@@ -107,20 +96,17 @@ async function visit(
   replies: Record<string, PeerReply> = {},
   { viewport = PHONE, fakeClock = false } = {},
 ): Promise<Visit> {
-  const host = await serveStatic(dist);
-  hosts.push(host);
-  const lane = peer.lane(host.url);
-  lane.script = (path) => replies[path] ?? BENIGN[path] ?? json({ success: false, message: path }, 404);
-  const context = await browser.newContext({ viewport, locale: 'es-ES' });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  const watch = await watchPage(page);
+  const visited = await lanes.open(
+    (path) => replies[path] ?? BENIGN[path] ?? json({ success: false, message: path }, 404),
+    { viewport },
+  );
+  const { page } = visited;
   if (fakeClock) await page.clock.install();
-  await page.goto(host.url);
+  await page.goto(visited.url);
   await fillSignIn(page, 'ana@example.com', 'clave');
   await entrar(page).click();
   await homeShown(page);
-  return { page, lane, watch, url: host.url };
+  return visited;
 }
 
 async function leave({ page, watch }: Visit): Promise<void> {
@@ -344,15 +330,10 @@ async function colourAt(page: Page, x: number, y: number): Promise<string> {
 
 test('in a 1280 by 800 window every screen keeps a phone’s width, centred, the page grey or the picture around it', async () => {
   const WIDE = { width: 1280, height: 800 };
-  const host = await serveStatic(dist);
-  hosts.push(host);
-  const lane = peer.lane(host.url);
-  lane.script = (path) => BENIGN[path] ?? json({}, 404);
-  const context = await browser.newContext({ viewport: WIDE, locale: 'es-ES' });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  const watch = await watchPage(page);
-  await page.goto(host.url);
+  const { page, watch, url } = await lanes.open((path) => BENIGN[path] ?? json({}, 404), {
+    viewport: WIDE,
+  });
+  await page.goto(url);
 
   const within480 = async (screen: string, background: string) => {
     const box = await drawnBox(page);
@@ -398,7 +379,7 @@ test('in a 1280 by 800 window every screen keeps a phone’s width, centred, the
   await page.getByText('ana@example.com').waitFor();
   await within480('profile', PAGE_GREY);
   assert.deepEqual(watch.errors, []);
-  await context.close();
+  await page.context().close();
 });
 
 /** Width and height of a PNG file, from its header. */
@@ -408,10 +389,9 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 test('the page carries the app’s own favicon and a web manifest whose icons load, all under the page’s policy', async () => {
-  const host = await serveStatic(dist);
-  hosts.push(host);
+  const origin = await lanes.serve();
   const get = async (path: string) => {
-    const response = await fetch(new URL(path, host.url));
+    const response = await fetch(new URL(path, origin));
     assert.equal(response.status, 200, path);
     return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
   };
