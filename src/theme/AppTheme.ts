@@ -1,6 +1,6 @@
 // DefaultTheme is the library's Material Design 3 light theme under the one name that its import-rewriting
 // build plugin can point at a single file; MD3LightTheme would bring in the library's whole index.
-import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { fontFor } from './fonts';
 import { lightScheme } from './lightScheme';
@@ -17,7 +17,12 @@ function interFonts(): MD3Theme['fonts'] {
   return configureFonts({ config, isV3: true });
 }
 
-function buildLightTheme(): MD3Theme {
+/** The brand's own colours beside the scheme roles, under the names the screens use. */
+export type AppColors = { readonly [name in keyof typeof palette]: string };
+
+export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & AppColors };
+
+function buildLightTheme(): AppThemeType {
   const s = lightScheme;
   return {
     ...MD3LightTheme,
@@ -63,15 +68,16 @@ function buildLightTheme(): MD3Theme {
         level4: s.surfaceContainerHigh,
         level5: s.surfaceContainerHighest,
       },
+      ...palette,
     },
   };
 }
 
-let lightTheme: MD3Theme | undefined;
+let lightTheme: AppThemeType | undefined;
 
 export const AppTheme = {
   /** Built on first use (after the fonts are known) and the same value for the life of the process. */
-  get lightTheme(): MD3Theme {
+  get lightTheme(): AppThemeType {
     lightTheme ??= buildLightTheme();
     return lightTheme;
   },
@@ -87,3 +93,6 @@ export const AppTheme = {
     fontWeight: '700',
   },
 } as const;
+
+/** The theme the nearest provider holds, with the brand's colours typed. */
+export const useAppTheme = (): AppThemeType => useTheme<AppThemeType>();
