@@ -171,10 +171,10 @@ export async function openFloorGrid(page: Page): Promise<void> {
 export async function openSlots(page: Page, servicio: string): Promise<void> {
   await page.getByText('Crear citas').first().click();
   await page.getByRole('combobox', { name: 'Horario' }).click();
-  await page.getByRole('menuitem', { name: 'Mañana' }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('option', { name: 'Mañana' }).click();
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
   await page.getByRole('combobox', { name: 'Servicio' }).click();
-  await page.getByRole('menuitem', { name: servicio }).click();
+  await page.getByRole('option', { name: servicio }).click();
   await page.getByText('Horas disponibles').waitFor({ timeout: STEP_TIMEOUT });
 }
 
@@ -318,8 +318,8 @@ export async function journey(
       minimum: 0,
       run: async (p) => {
         await p.getByRole('combobox', { name: 'Horario' }).click();
-        await p.getByRole('menuitem', { name: 'Mañana' }).click();
-        await p.getByRole('menuitem').first().waitFor({ state: 'detached' });
+        await p.getByRole('option', { name: 'Mañana' }).click();
+        await p.getByRole('option').first().waitFor({ state: 'detached' });
       },
     },
     {
@@ -327,7 +327,7 @@ export async function journey(
       minimum: 1,
       run: async (p) => {
         await p.getByRole('combobox', { name: 'Servicio' }).click();
-        await p.getByRole('menuitem', { name: servicio }).click();
+        await p.getByRole('option', { name: servicio }).click();
         await p.getByText('Horas disponibles').waitFor({ timeout: STEP_TIMEOUT });
       },
     },

@@ -126,7 +126,7 @@ describe('the stand-ins of failed loads are shown and never act', () => {
     await openFromHome(page, 'Crear citas');
     await pick(page, 'Horario', 0);
     await page.getByRole('combobox', { name: 'Servicio' }).click();
-    await page.getByRole('menuitem', { name: PLACEHOLDER_SERVICIO }).click();
+    await page.getByRole('option', { name: PLACEHOLDER_SERVICIO }).click();
     await quiet(page);
     assert.equal(lane.count('/api/wshorario'), 0);
     await page.getByText('Selecciona jornada y servicio').waitFor();

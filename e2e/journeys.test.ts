@@ -106,8 +106,8 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: 'Detalle de Turn
 /** Picks `item` in the dropdown field `field` by mouse. */
 async function pick(page: Page, field: string, item: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('option', { name: item, exact: true }).click();
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
 }
 
 const isFree = (slot: Row) => ['', 'P'].includes(textOf(slot, 'estado'));
@@ -172,13 +172,13 @@ describe('a customer in the browser', () => {
       await calls.during(async () => {
         await page.getByRole('combobox', { name: 'Horario' }).focus();
         await page.keyboard.press('Enter');
-        await page.getByRole('menuitem', { name: 'Mañana' }).waitFor();
-        await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+        await page.getByRole('option', { name: 'Mañana' }).waitFor();
+        await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
         await visit.accessible('the open shift menu', FIXED.createAppointment);
         await page.keyboard.press('ArrowDown');
-        await page.getByRole('menuitem', { name: 'Tarde' }).and(page.locator(':focus')).waitFor();
+        await page.getByRole('option', { name: 'Tarde' }).and(page.locator(':focus')).waitFor();
         await page.keyboard.press('ArrowUp');
-        await page.getByRole('menuitem', { name: 'Mañana' }).and(page.locator(':focus')).waitFor();
+        await page.getByRole('option', { name: 'Mañana' }).and(page.locator(':focus')).waitFor();
         await page.keyboard.press('Enter');
       }, []);
       await page.getByRole('combobox', { name: 'Horario' }).filter({ hasText: 'Mañana' }).waitFor();
@@ -400,11 +400,11 @@ describe('a customer in the browser', () => {
 
       await calls.during(() => button(page, 'Crear citas').click(), ['/api/wsservicios']);
       await page.getByRole('combobox', { name: 'Servicio' }).click();
-      await page.getByRole('menuitem').first().waitFor();
-      assert.deepEqual(await page.getByRole('menuitem').allInnerTexts(), [PLACEHOLDER_SERVICIO]);
+      await page.getByRole('option').first().waitFor();
+      assert.deepEqual(await page.getByRole('option').allInnerTexts(), [PLACEHOLDER_SERVICIO]);
       await visit.accessible('the service menu without the service', FIXED.createAppointment);
       await page.keyboard.press('Escape');
-      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await page.getByRole('option').first().waitFor({ state: 'detached' });
       await calls.during(() => pick(page, 'Horario', 'Mañana'), []);
       // The stand-in names no offering: picking it selects nothing and loads nothing.
       await calls.during(() => pick(page, 'Servicio', PLACEHOLDER_SERVICIO), []);

@@ -54,11 +54,11 @@ try {
 
   await button(page, 'Crear citas').click();
   await page.getByRole('combobox', { name: 'Horario' }).click();
-  await page.getByRole('menuitem', { name: 'Mañana' }).click();
+  await page.getByRole('option', { name: 'Mañana' }).click();
   await page.getByRole('combobox', { name: 'Servicio' }).click();
-  await page.getByRole('menuitem').first().waitFor();
+  await page.getByRole('option').first().waitFor();
   await shoot(page, 'create-appointment-menu');
-  await page.getByRole('menuitem', { name: 'Pediatría' }).click();
+  await page.getByRole('option', { name: 'Pediatría' }).click();
   await page.getByText('Horas disponibles').waitFor();
   await chooseSlot(page);
   await shoot(page, 'create-appointment');
@@ -104,9 +104,9 @@ try {
   await expectHome(wide.page);
   await button(wide.page, 'Crear citas').click();
   await wide.page.getByRole('combobox', { name: 'Horario' }).click();
-  await wide.page.getByRole('menuitem', { name: 'Tarde' }).click();
+  await wide.page.getByRole('option', { name: 'Tarde' }).click();
   await wide.page.getByRole('combobox', { name: 'Servicio' }).click();
-  await wide.page.getByRole('menuitem', { name: 'Pediatría' }).click();
+  await wide.page.getByRole('option', { name: 'Pediatría' }).click();
   await wide.page.getByText('Horas disponibles').waitFor();
   await chooseSlot(wide.page);
   await shoot(wide.page, 'create-appointment-wide');

@@ -72,11 +72,11 @@ export const slotButtons = (page: Page) => page.getByTestId('slot-grid').getByRo
 /** The texts a dropdown field offers; the menu is closed again afterwards. */
 export async function menuItems(page: Page, label: 'Horario' | 'Servicio'): Promise<string[]> {
   await field(page, label).click();
-  const items = page.getByRole('menu', { name: label }).getByRole('menuitem');
+  const items = page.getByRole('listbox', { name: label }).getByRole('option');
   await items.first().waitFor();
   const texts = (await items.allInnerTexts()).map((text) => text.trim());
   // Escape closes the list from inside it: the focus moves in once the list is placed, a moment after it shows.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
   await page.keyboard.press('Escape');
   await items.first().waitFor({ state: 'detached' });
   return texts;
@@ -85,7 +85,7 @@ export async function menuItems(page: Page, label: 'Horario' | 'Servicio'): Prom
 /** Picks an item of a dropdown field by its position. */
 export async function pick(page: Page, label: 'Horario' | 'Servicio', index: number): Promise<void> {
   await field(page, label).click();
-  const items = page.getByRole('menu', { name: label }).getByRole('menuitem');
+  const items = page.getByRole('listbox', { name: label }).getByRole('option');
   await items.nth(index).click();
   await items.first().waitFor({ state: 'detached' });
 }

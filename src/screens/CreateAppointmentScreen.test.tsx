@@ -74,7 +74,7 @@ async function openScreen(): Promise<UserEvent> {
 
 async function pick(user: UserEvent, field: 'Horario' | 'Servicio', item: string) {
   await user.press(screen.getByRole('combobox', { name: field }));
-  await user.press(screen.getByRole('menuitem', { name: item }));
+  await user.press(screen.getByRole('option', { name: item }));
 }
 
 async function pickUpToSlots(user: UserEvent, servicio = 'Odontología') {
@@ -95,6 +95,8 @@ async function tapSlot(user: UserEvent, hora: string, index = 0) {
   await waitFor(() => expect(timeIn(target, hora)).toHaveStyle({ color: TIME_COLOR.selected }));
 }
 const saveButton = () => screen.getByRole('button', { name: 'GUARDAR CITA' });
+// The library's button says nothing of being busy; the box it is drawn in does.
+const saveBox = () => screen.getByTestId('save-button-container');
 const fields = (request: RecordedRequest | undefined) => request?.fields;
 
 describe('CreateAppointmentScreen loading and picking', () => {
@@ -110,9 +112,10 @@ describe('CreateAppointmentScreen loading and picking', () => {
 
     const user = userEvent.setup();
     await user.press(await screen.findByRole('combobox', { name: 'Servicio' }));
-    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual(
-      ['Odontología', 'Pediatría'],
-    );
+    expect(screen.getAllByRole('option').map((item) => within(item).getByText(/./).props.children)).toEqual([
+      'Odontología',
+      'Pediatría',
+    ]);
     expect(peer.to('/api/wsservicios').map(fields)).toEqual([[['auth_token', 'tok-1']]]);
   });
 
@@ -367,7 +370,7 @@ describe('CreateAppointmentScreen saving', () => {
     const user = await openScreen();
     await pick(user, 'Horario', 'Mañana');
     await user.press(screen.getByRole('combobox', { name: 'Servicio' }));
-    await user.press(screen.getAllByRole('menuitem')[0]!);
+    await user.press(screen.getAllByRole('option')[0]!);
     await screen.findByText('Horas disponibles');
     await tapSlot(user, '09:00');
     await user.press(saveButton());
@@ -406,13 +409,13 @@ describe('CreateAppointmentScreen saving', () => {
     const user = await openScreen();
     await bookSlot(user);
     await waitFor(() => expect(peer.to('/api/wsnuevacita')).toHaveLength(1));
-    expect(saveButton()).toBeBusy();
+    expect(saveBox()).toBeBusy();
     await user.press(saveButton());
     await user.press(saveButton());
     first.release();
     expect(await screen.findByText('Cita no creada.')).toBeOnTheScreen();
     expect(peer.to('/api/wsnuevacita')).toHaveLength(1);
-    expect(saveButton()).not.toBeBusy();
+    expect(saveBox()).not.toBeBusy();
 
     citaReply = () => json({ data: [{ respuesta: { ok: true, respuesta: 'Cita registrada' } }] });
     await user.press(saveButton());

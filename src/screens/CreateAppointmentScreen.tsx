@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/main/MessageBar';
@@ -12,46 +12,39 @@ import { isPlaceholder } from '@/models/recordFields';
 import type { Servicios } from '@/models/Servicios';
 import { loadHoras, loadServicios, saveCita, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
+import { useAppTheme } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
-import { palette, withOpacity } from '@/theme/palette';
+import { withOpacity } from '@/theme/palette';
 
-import { lazyStyles } from './common/lazyStyles';
 import { ScreenAppBar } from './common/ScreenAppBar';
-import { type StateObject, useBuilt, useStateObject } from './common/useStateObject';
 import { DropdownField } from './createAppointment/DropdownField';
 import { SlotArea } from './createAppointment/SlotArea';
-import type { SlotSelection } from './createAppointment/SlotGrid';
+import { createSlotChoice } from './createAppointment/slotChoice';
 
 type FieldErrors = { jornada: string | null; servicio: string | null };
 
+/** What the page draws. The selected slot is held apart (the grid's cells follow it themselves). */
 type _CreateAppointmentScreenState = {
   _selectedServicio: Servicios | null;
-  _selectedHora: Hora | null;
   _selectedJornada: Horamt | null;
   _horas: readonly Hora[];
   _jornadas: readonly Horamt[];
   /** The offerings, under the key 1 once they have arrived. */
   _servicios: ReadonlyMap<number, readonly Servicios[]>;
-  _clienteId: string;
   /** What the validators said at the last save; nothing is checked while the customer picks. */
   _errors: FieldErrors;
-  /** Bumped by every shift change and offering pick: a slot list applies only to the pick it was loaded for. */
-  _pick: number;
   _saving: boolean;
 };
 
 function initialState(): _CreateAppointmentScreenState {
   return {
     _selectedServicio: null,
-    _selectedHora: null,
     _selectedJornada: null,
     _horas: [],
     _jornadas: [new Horamt({ id: '0', nombre: 'Mañana' }), new Horamt({ id: '1', nombre: 'Tarde' })],
     _servicios: new Map(),
-    _clienteId: '0',
     _errors: { jornada: null, servicio: null },
-    _pick: 0,
     _saving: false,
   };
 }
@@ -69,70 +62,75 @@ function shownServicio(selected: Servicios | null): Servicios | null {
 
 const SAVE_LABEL = 'Guardar Cita'.toUpperCase();
 
+type Change = (state: _CreateAppointmentScreenState) => _CreateAppointmentScreenState;
+
 export function CreateAppointmentScreen() {
-  const styles = sheet();
+  const { colors } = useAppTheme();
   const moves = useMoves();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
-  const state = useStateObject(initialState);
-  const { setState, setSilently, read } = state;
+  const [state, setState] = useState(initialState);
+  // Work that resumes after an await reads the state as it is then, not as the render that started it saw
+  // it; every change goes through here, so this is never behind.
+  const latest = useRef(state);
+  const update = useCallback((change: Change) => {
+    latest.current = change(latest.current);
+    setState(latest.current);
+  }, []);
+  const [_selectedHora] = useState(createSlotChoice);
+  const _clienteId = useRef('0');
+  /** Bumped by every shift change and offering pick: a slot list applies only to the pick it was loaded for. */
+  const _pick = useRef(0);
 
   const _loadServicios = useCallback(async (): Promise<Servicios[]> => {
-    const clienteId = await readSession('createAppointment', 'user_id');
-    setSilently((s) => ({ ...s, _clienteId: clienteId }));
+    _clienteId.current = await readSession('createAppointment', 'user_id');
     return loadServicios(deps, _getAuthToken);
-  }, [setSilently]);
+  }, []);
 
   const _loadHoras = useCallback(
-    (): Promise<Hora[]> => loadHoras(deps, _getAuthToken, read()._selectedServicio, read()._selectedJornada),
-    [read],
+    (): Promise<Hora[]> =>
+      loadHoras(deps, _getAuthToken, latest.current._selectedServicio, latest.current._selectedJornada),
+    [],
   );
 
   useEffect(() => {
     void (async () => {
       const servicios = await _loadServicios();
-      if (isShown()) setState((s) => ({ ...s, _servicios: new Map([[1, servicios]]) }));
+      if (isShown()) update((s) => ({ ...s, _servicios: new Map([[1, servicios]]) }));
     })();
-  }, [_loadServicios, isShown, setState]);
+  }, [_loadServicios, isShown, update]);
 
   const onJornada = useCallback(
-    (jornada: Horamt) =>
-      setState((s) => ({
-        ...s,
-        _selectedJornada: jornada,
-        _selectedServicio: null,
-        _selectedHora: null,
-        _horas: [],
-        _pick: s._pick + 1,
-      })),
-    [setState],
+    (jornada: Horamt) => {
+      _pick.current += 1;
+      _selectedHora.set(null);
+      update((s) => ({ ...s, _selectedJornada: jornada, _selectedServicio: null, _horas: [] }));
+    },
+    [_selectedHora, update],
   );
 
   const onServicio = useCallback(
     async (servicio: Servicios) => {
-      const pick = read()._pick + 1;
+      _pick.current += 1;
+      const pick = _pick.current;
+      _selectedHora.set(null);
       // The stand-in of a failed offerings load names no offering: picking it selects nothing and loads
       // nothing, so a save asks for an offering instead of booking one under its label.
       if (isPlaceholder(servicio)) {
-        setState((s) => ({ ...s, _selectedServicio: null, _selectedHora: null, _horas: [], _pick: pick }));
+        update((s) => ({ ...s, _selectedServicio: null, _horas: [] }));
         return;
       }
-      setState((s) => ({ ...s, _selectedServicio: servicio, _selectedHora: null, _pick: pick }));
+      update((s) => ({ ...s, _selectedServicio: servicio }));
       const horas = await _loadHoras();
-      if (isShown()) setState((s) => (s._pick === pick ? { ...s, _horas: horas } : s));
+      if (isShown() && _pick.current === pick) update((s) => ({ ...s, _horas: horas }));
     },
-    [_loadHoras, isShown, read, setState],
-  );
-
-  const onHora = useCallback(
-    (hora: Hora) => setState((s) => (s._selectedHora === hora ? s : { ...s, _selectedHora: hora })),
-    [setState],
+    [_loadHoras, _selectedHora, isShown, update],
   );
 
   const _save = useCallback(async () => {
+    const before = latest.current;
     // One booking per press: presses while a booking is on its way are ignored.
-    if (read()._saving) return;
-    const before = read();
+    if (before._saving) return;
     const servicioShown = before._servicios.get(1) !== undefined;
     const errors: FieldErrors = {
       jornada: before._selectedJornada === null ? 'Seleccione mañana o tarde' : null,
@@ -140,20 +138,17 @@ export function CreateAppointmentScreen() {
         servicioShown && shownServicio(before._selectedServicio) === null ? 'Seleccione un servicio' : null,
     };
     // The validators only inform: the booking goes ahead whatever they say.
-    setState((s) => ({ ...s, _errors: errors, _saving: true }));
+    update((s) => ({ ...s, _errors: errors, _saving: true }));
     let outcome;
     try {
-      outcome = await saveCita(deps, _getAuthToken, () => {
-        const now = read();
-        return {
-          servicio: now._selectedServicio,
-          jornada: now._selectedJornada,
-          hora: now._selectedHora,
-          clienteId: now._clienteId,
-        };
-      });
+      outcome = await saveCita(deps, _getAuthToken, () => ({
+        servicio: latest.current._selectedServicio,
+        jornada: latest.current._selectedJornada,
+        hora: _selectedHora.read(),
+        clienteId: _clienteId.current,
+      }));
     } catch (error) {
-      if (isShown()) setState((s) => ({ ...s, _saving: false }));
+      if (isShown()) update((s) => ({ ...s, _saving: false }));
       throw error;
     }
     if (!isShown()) return;
@@ -172,26 +167,20 @@ export function CreateAppointmentScreen() {
     messageBar.show(
       outcome.kind === 'rejected-status' ? 'Cita no creada.' : 'Cita no creada seleccionar hora y servico ',
     );
-    setState((s) => ({ ...s, _saving: false }));
-  }, [isShown, messageBar, moves, read, setState]);
+    update((s) => ({ ...s, _saving: false }));
+  }, [_selectedHora, isShown, messageBar, moves, update]);
 
   const onSave = useCallback(() => void _save(), [_save]);
   const onServicioPick = useCallback((servicio: Servicios) => void onServicio(servicio), [onServicio]);
+  const onHora = useCallback((hora: Hora) => _selectedHora.set(hora), [_selectedHora]);
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
-  // The page draws these fields; the slot selection is drawn by the grid's cells alone, so a tap redraws
-  // nothing else.
-  const servicios = useBuilt(state, (s) => s._servicios.get(1));
-  const jornadas = useBuilt(state, (s) => s._jornadas);
-  const selectedJornada = useBuilt(state, (s) => s._selectedJornada);
-  const selectedServicio = useBuilt(state, (s) => s._selectedServicio);
-  const errors = useBuilt(state, (s) => s._errors);
-  const saving = useBuilt(state, (s) => s._saving);
+  const page = [styles.page, { backgroundColor: colors.pageGrey }];
   return (
-    <View style={styles.page}>
+    <View style={page}>
       <AppBar onBack={goHome} />
       <ScrollView
-        style={styles.page}
+        style={page}
         contentContainerStyle={styles.list}
         bounces
         alwaysBounceVertical
@@ -200,23 +189,24 @@ export function CreateAppointmentScreen() {
       >
         <HeaderCard />
         <ShiftCard
-          jornadas={jornadas}
-          value={selectedJornada}
+          jornadas={state._jornadas}
+          value={state._selectedJornada}
           onChange={onJornada}
-          errorText={errors.jornada}
+          errorText={state._errors.jornada}
         />
         <ServiceCard
-          servicios={servicios}
-          value={shownServicio(selectedServicio)}
+          servicios={state._servicios.get(1)}
+          value={shownServicio(state._selectedServicio)}
           onChange={onServicioPick}
-          errorText={errors.servicio}
+          errorText={state._errors.servicio}
         />
-        <Slots
-          state={state}
-          bothChosen={selectedJornada !== null && selectedServicio !== null}
+        <SlotArea
+          horas={state._horas}
+          selection={_selectedHora}
+          bothChosen={state._selectedJornada !== null && state._selectedServicio !== null}
           onSelect={onHora}
         />
-        <SaveButton busy={saving} onPress={onSave} />
+        <SaveButton busy={state._saving} onPress={onSave} />
       </ScrollView>
     </View>
   );
@@ -233,8 +223,7 @@ function sameRecord(a: Servicios | Horamt, b: Servicios | Horamt): boolean {
 // The parts of the page that a slot tap does not change are memoised, so that a tap redraws only the cells
 // whose look changes.
 const AppBar = memo(function AppBar({ onBack }: { onBack: () => void }) {
-  const styles = sheet();
-  return <ScreenAppBar title="Crear Cita" onBack={onBack} titleStyle={styles.appBarTitle} />;
+  return <ScreenAppBar title="Crear Cita" onBack={onBack} titleStyle={fontFor('700')} />;
 });
 
 type FieldCardProps<T> = { value: T | null; onChange: (item: T) => void; errorText: string | null };
@@ -245,9 +234,9 @@ const ShiftCard = memo(function ShiftCard({
   onChange,
   errorText,
 }: FieldCardProps<Horamt> & { jornadas: readonly Horamt[] }) {
-  const styles = sheet();
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.card, styles.afterHeader]}>
+    <View style={[styles.card, { backgroundColor: colors.white }, styles.afterHeader]}>
       <DropdownField
         label="Horario"
         icon="white-balance-sunny"
@@ -269,11 +258,11 @@ const ServiceCard = memo(function ServiceCard({
   onChange,
   errorText,
 }: FieldCardProps<Servicios> & { servicios: readonly Servicios[] | undefined }) {
-  const styles = sheet();
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.card, styles.afterShift]}>
+    <View style={[styles.card, { backgroundColor: colors.white }, styles.afterShift]}>
       {servicios === undefined ? (
-        <ActivityIndicator color={palette.brandViolet} accessibilityLabel="Cargando servicios" />
+        <ActivityIndicator color={colors.brandViolet} accessibilityLabel="Cargando servicios" />
       ) : (
         <DropdownField
           label="Servicio"
@@ -291,104 +280,79 @@ const ServiceCard = memo(function ServiceCard({
   );
 });
 
-const Slots = memo(function Slots({
-  state,
-  bothChosen,
-  onSelect,
-}: {
-  state: StateObject<_CreateAppointmentScreenState>;
-  bothChosen: boolean;
-  onSelect: (hora: Hora) => void;
-}) {
-  const horas = useBuilt(state, (s) => s._horas);
-  // The grid's cells follow the selected slot themselves; the slot area is drawn again only for new slots.
-  const selection = useMemo<SlotSelection>(
-    () => ({ read: () => state.read()._selectedHora, subscribe: state.subscribe }),
-    [state],
-  );
-  return <SlotArea horas={horas} selection={selection} bothChosen={bothChosen} onSelect={onSelect} />;
-});
-
 const HeaderCard = memo(function HeaderCard() {
-  const styles = sheet();
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.card, styles.header]}>
-      <View style={styles.headerIcon}>
-        <Icon name="calendar" size={28} color={palette.brandViolet} />
+    <View style={[styles.card, styles.header, { backgroundColor: colors.white }]}>
+      <View style={[styles.headerIcon, { backgroundColor: withOpacity(colors.brandViolet, 10) }]}>
+        <Icon name="calendar" size={28} color={colors.brandViolet} />
       </View>
       <View style={styles.headerText}>
-        <Text style={styles.headerTitle} role="heading">
+        <Text style={[styles.headerTitle, fontFor('700'), { color: colors.black87 }]} role="heading">
           Nueva Cita
         </Text>
-        <Text style={styles.headerSubtitle}>Completa los detalles para reservar tu turno.</Text>
+        <Text style={[styles.headerSubtitle, fontFor('400'), { color: colors.black54 }]}>
+          Completa los detalles para reservar tu turno.
+        </Text>
       </View>
     </View>
   );
 });
 
-// Its own look from end to end (radius 30, taller, a tick before an upper-case label), so it is drawn here
-// rather than as the theme's filled button. While a booking is on its way it shows a spinner and says busy.
+// The button sizes its icon after the label (16); the tick is drawn at 20 beside it.
+function tick({ color }: { color: string }) {
+  return <Icon name="check-circle-outline" size={20} color={color} />;
+}
+
+// The library's button in the page's own look: radius 30, taller, a tick before an upper-case label. While
+// a booking is on its way it shows a spinner in the tick's place. The button itself cannot say that it is
+// busy, so the box around it says so.
 const SaveButton = memo(function SaveButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  const styles = sheet();
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.saveShadow}>
-      <TouchableRipple
-        role="button"
-        accessibilityLabel={SAVE_LABEL}
-        accessibilityState={{ busy }}
+    <View style={[styles.saveShadow, { boxShadow: `0px 6px 12px ${withOpacity(colors.brandViolet, 30)}` }]}>
+      <Button
+        mode="contained"
+        icon={tick}
+        loading={busy}
         onPress={onPress}
-        borderless
-        rippleColor={withOpacity(palette.white, 24)}
+        buttonColor={colors.brandViolet}
+        textColor={colors.white}
+        rippleColor={withOpacity(colors.white, 24)}
+        aria-busy={busy}
         style={styles.saveButton}
+        contentStyle={styles.saveContent}
+        labelStyle={[styles.saveLabel, fontFor('700')]}
         testID="save-button"
       >
-        <View style={styles.saveContent}>
-          {busy ? (
-            <ActivityIndicator size={20} color={palette.white} />
-          ) : (
-            <Icon name="check-circle-outline" size={20} color={palette.white} />
-          )}
-          <Text style={styles.saveLabel}>{SAVE_LABEL}</Text>
-        </View>
-      </TouchableRipple>
+        {SAVE_LABEL}
+      </Button>
     </View>
   );
 });
 
-// Made on first use: the Inter faces are known only once start-up has registered them.
-const sheet = lazyStyles(() =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.pageGrey },
-    appBarTitle: fontFor('700'),
-    list: { paddingHorizontal: 16, paddingVertical: 12 },
-    card: { backgroundColor: palette.white, borderRadius: 16, padding: 12 },
-    afterHeader: { marginTop: 16 },
-    afterShift: { marginTop: 12, marginBottom: 20 },
-    header: { flexDirection: 'row', alignItems: 'center', columnGap: 16, padding: 16 },
-    headerIcon: {
-      width: 56,
-      height: 56,
-      borderRadius: 28,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: withOpacity(palette.brandViolet, 10),
-    },
-    headerText: { flex: 1, rowGap: 4 },
-    headerTitle: { fontSize: 18, color: palette.black87, ...fontFor('700') },
-    headerSubtitle: { fontSize: 13, color: palette.black54, ...fontFor('400') },
-    saveShadow: {
-      marginTop: 32,
-      marginBottom: 24,
-      borderRadius: 30,
-      boxShadow: `0px 6px 12px ${withOpacity(palette.brandViolet, 30)}`,
-    },
-    saveButton: {
-      borderRadius: 30,
-      backgroundColor: palette.brandViolet,
-      paddingVertical: 16,
-      paddingHorizontal: 24,
-    },
-    saveContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', columnGap: 8 },
-    saveLabel: { fontSize: 16, letterSpacing: 1.2, color: palette.white, ...fontFor('700') },
-  }),
-);
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingVertical: 12 },
+  card: { borderRadius: 16, padding: 12 },
+  afterHeader: { marginTop: 16 },
+  afterShift: { marginTop: 12, marginBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', columnGap: 16, padding: 16 },
+  headerIcon: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, rowGap: 4 },
+  headerTitle: { fontSize: 18 },
+  headerSubtitle: { fontSize: 13 },
+  saveShadow: { marginTop: 32, marginBottom: 24, borderRadius: 30 },
+  saveButton: { borderRadius: 30 },
+  saveContent: { paddingVertical: 16 },
+  // The library sets the icon 16 in from the start and pulls the label 16 back towards it: with these
+  // margins the tick and the label are 8 apart and centred together.
+  saveLabel: {
+    fontSize: 16,
+    lineHeight: 20,
+    letterSpacing: 1.2,
+    marginVertical: 0,
+    marginLeft: 24,
+    marginRight: 16,
+  },
+});

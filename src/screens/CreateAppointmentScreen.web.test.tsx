@@ -46,7 +46,7 @@ afterEach(async () => {
 
 async function pick(user: User, field: string, item: string) {
   await user.click(await screen.findByRole('combobox', { name: field }));
-  await user.click(await screen.findByRole('menuitem', { name: item }));
+  await user.click(await screen.findByRole('option', { name: item }));
 }
 
 async function openSlots(user: User) {
@@ -101,12 +101,12 @@ describe('CreateAppointmentScreen in the browser', () => {
     act(() => field.focus());
     await user.keyboard('{ArrowDown}');
     await waitFor(() =>
-      expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Odontología' })),
+      expect(document.activeElement).toBe(screen.getByRole('option', { name: 'Odontología' })),
     );
     await user.keyboard('{ArrowDown}');
-    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Pediatría' }));
+    expect(document.activeElement).toBe(screen.getByRole('option', { name: 'Pediatría' }));
     await user.keyboard('{Enter}');
-    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     expect(document.activeElement).toBe(field);
     expect(await screen.findByText('Horas disponibles')).toBeTruthy();
   });

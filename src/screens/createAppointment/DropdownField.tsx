@@ -4,20 +4,19 @@ import {
   type KeyDownEvent,
   Platform,
   Pressable,
+  type Role,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Portal, Surface, useTheme } from 'react-native-paper';
+import { Portal, Surface, Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/iconPaths';
-import { palette, withOpacity } from '@/theme/palette';
-
-import { lazyStyles } from '../common/lazyStyles';
+import { withOpacity } from '@/theme/palette';
 
 type Props<T> = {
   label: string;
@@ -42,11 +41,27 @@ const EDGE = 8;
 
 const isWeb = Platform.OS === 'web';
 
+// The browser's name for a list of options to pick from. The toolkit's list of roles lacks it (the phone's
+// accessibility services have no such role and would refuse it), so the phone gets a plain list.
+const LISTBOX: Role = isWeb ? ('listbox' as Role) : 'list';
+
 /**
- * An outlined dropdown field whose list opens in a popup anchored under it (above it when there is no room
- * below). The popup is drawn in the app's portal, over a backdrop that closes it, so that it neither closes
- * on the press that opened it nor depends on the scroll position. By keyboard: Enter, Space or the down
- * arrow open it; the arrows, Home and End move between items; Enter or Space pick; Escape and Tab close.
+ * An outlined dropdown field whose list of options opens in a popup anchored under it (above it when there
+ * is no room below). The popup is drawn in the app's portal, over a backdrop that closes it, so that it
+ * neither closes on the press that opened it nor depends on the scroll position. By keyboard: Enter, Space
+ * or the down arrow open it on the current option; the arrows, Home and End move between options; Enter or
+ * Space pick; Escape and Tab close.
+ *
+ * Why not the library's `Menu` (react-native-paper 5.15.4; opened in Chromium by mouse, its keys read in
+ * its source):
+ * - no key moves between its items: it listens for Escape alone (on the document's key-up, after the
+ *   key-down went elsewhere); the arrows, Home and End do nothing, and Tab walks out of the open menu into
+ *   the page behind it, which stays open;
+ * - it moves the focus only when its 250 ms opening animation has ended, and then to the first item, not
+ *   to the one already chosen;
+ * - its items are fixed as `menuitem`, with no selected state, and its backdrop is a button named in
+ *   English ("Close menu"): a combobox opens a `listbox` of `option`s, one of them selected;
+ * - it takes its own width rather than the field's, and measures the field once, when it opens.
  */
 export function DropdownField<T>({
   label,
@@ -59,8 +74,7 @@ export function DropdownField<T>({
   errorText,
   testID,
 }: Props<T>) {
-  const theme = useTheme();
-  const styles = sheet();
+  const { colors } = useAppTheme();
   const window = useWindowDimensions();
   const fieldRef = useRef<HostInstance>(null);
   const itemRefs = useRef<(HostInstance | null)[]>([]);
@@ -131,6 +145,7 @@ export function DropdownField<T>({
       <Pressable
         ref={fieldRef}
         role="combobox"
+        aria-haspopup="listbox"
         accessibilityLabel={label}
         accessibilityValue={value === null ? undefined : { text: itemLabel(value) }}
         accessibilityState={{ expanded: open, disabled }}
@@ -146,34 +161,43 @@ export function DropdownField<T>({
           styles.field,
           {
             borderWidth,
-            borderColor: highlighted ? palette.brandViolet : palette.grey300,
+            backgroundColor: colors.white,
+            borderColor: highlighted ? colors.brandViolet : colors.grey300,
             // The content keeps its place when the outline thickens.
             paddingHorizontal: 12 - (borderWidth - 1),
             paddingVertical: 8 - (borderWidth - 1),
           },
         ]}
       >
-        <Icon name={icon} size={24} color={palette.brandViolet} />
+        <Icon name={icon} size={24} color={colors.brandViolet} />
         <View style={styles.fieldText}>
           {value === null ? (
-            <Text style={styles.placeholder}>{label}</Text>
+            <Text style={[styles.placeholder, regular(), { color: colors.black54 }]}>{label}</Text>
           ) : (
-            <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              style={[styles.value, regular(), { color: colors.black87 }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
               {itemLabel(value)}
             </Text>
           )}
         </View>
-        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.black54} />
+        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.black54} />
         {value === null ? null : (
           <Text
-            style={[styles.floatingLabel, { color: highlighted ? palette.brandViolet : palette.black54 }]}
+            style={[
+              styles.floatingLabel,
+              regular(),
+              { backgroundColor: colors.white, color: highlighted ? colors.brandViolet : colors.black54 },
+            ]}
           >
             {label}
           </Text>
         )}
       </Pressable>
       {errorText === null ? null : (
-        <Text style={[styles.error, { color: theme.colors.error }]}>{errorText}</Text>
+        <Text style={[styles.error, regular(), { color: colors.error }]}>{errorText}</Text>
       )}
       {open ? (
         <Portal>
@@ -188,12 +212,16 @@ export function DropdownField<T>({
             />
             <Surface
               elevation={3}
-              style={[styles.menu, placement.position, { opacity: anchor === null ? 0 : 1 }]}
+              style={[
+                styles.menu,
+                placement.position,
+                { backgroundColor: colors.white, opacity: anchor === null ? 0 : 1 },
+              ]}
             >
               <View
                 nativeID={menuId}
                 style={styles.menuClip}
-                role="menu"
+                role={LISTBOX}
                 accessibilityLabel={label}
                 accessibilityViewIsModal
                 onAccessibilityEscape={close}
@@ -206,17 +234,22 @@ export function DropdownField<T>({
                       ref={(node) => {
                         itemRefs.current[index] = node;
                       }}
-                      role="menuitem"
+                      role="option"
                       accessibilityState={{ selected: index === selectedIndex }}
+                      aria-selected={index === selectedIndex}
                       onPress={() => pick(item)}
-                      android_ripple={{ color: withOpacity(palette.brandViolet, 20) }}
+                      android_ripple={{ color: withOpacity(colors.brandViolet, 20) }}
                       style={({ pressed }) => [
                         styles.item,
-                        index === selectedIndex && styles.itemSelected,
-                        pressed && styles.itemActive,
+                        index === selectedIndex && { backgroundColor: withOpacity(colors.brandViolet, 10) },
+                        pressed && { backgroundColor: withOpacity(colors.brandViolet, 16) },
                       ]}
                     >
-                      <Text style={styles.itemText} numberOfLines={1} ellipsizeMode="tail">
+                      <Text
+                        style={[styles.itemText, regular(), { color: colors.black87 }]}
+                        numberOfLines={1}
+                        ellipsizeMode="tail"
+                      >
                         {itemLabel(item)}
                       </Text>
                     </Pressable>
@@ -252,41 +285,25 @@ function menuPlacement(anchor: Rect | null, windowHeight: number) {
       };
 }
 
-// Made on first use: the Inter faces are known only once start-up has registered them.
-const sheet = lazyStyles(() =>
-  StyleSheet.create({
-    field: {
-      // The outline itself shows the focus.
-      outlineWidth: 0,
-      minHeight: 56,
-      borderRadius: 12,
-      backgroundColor: palette.white,
-      flexDirection: 'row',
-      alignItems: 'center',
-      columnGap: 12,
-    },
-    fieldText: { flex: 1 },
-    placeholder: { fontSize: 16, color: palette.black54, ...fontFor('400') },
-    value: { fontSize: 16, color: palette.black87, ...fontFor('400') },
-    floatingLabel: {
-      position: 'absolute',
-      top: -9,
-      left: 44,
-      paddingHorizontal: 4,
-      backgroundColor: palette.white,
-      fontSize: 12,
-      ...fontFor('400'),
-    },
-    error: { fontSize: 12, marginTop: 4, marginHorizontal: 12, ...fontFor('400') },
-    menu: {
-      position: 'absolute',
-      borderRadius: 8,
-      backgroundColor: palette.white,
-    },
-    menuClip: { borderRadius: 8, overflow: 'hidden' },
-    item: { minHeight: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-    itemSelected: { backgroundColor: withOpacity(palette.brandViolet, 10) },
-    itemActive: { backgroundColor: withOpacity(palette.brandViolet, 16) },
-    itemText: { fontSize: 16, color: palette.black87, ...fontFor('400') },
-  }),
-);
+const regular = () => fontFor('400');
+
+const styles = StyleSheet.create({
+  field: {
+    // The outline itself shows the focus.
+    outlineWidth: 0,
+    minHeight: 56,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 12,
+  },
+  fieldText: { flex: 1 },
+  placeholder: { fontSize: 16 },
+  value: { fontSize: 16 },
+  floatingLabel: { position: 'absolute', top: -9, left: 44, paddingHorizontal: 4, fontSize: 12 },
+  error: { fontSize: 12, marginTop: 4, marginHorizontal: 12 },
+  menu: { position: 'absolute', borderRadius: 8 },
+  menuClip: { borderRadius: 8, overflow: 'hidden' },
+  item: { minHeight: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  itemText: { fontSize: 16 },
+});
