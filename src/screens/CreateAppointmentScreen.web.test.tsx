@@ -109,5 +109,21 @@ describe('CreateAppointmentScreen in the browser', () => {
     await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     expect(document.activeElement).toBe(field);
     expect(await screen.findByText('Horas disponibles')).toBeTruthy();
+
+    // Opened again, the list is a listbox of the field's name, and only the chosen option says so.
+    await user.keyboard('{Enter}');
+    const list = await screen.findByRole('listbox', { name: 'Servicio' });
+    const chosen = within(list)
+      .getAllByRole('option')
+      .map((option) => [option.textContent, option.getAttribute('aria-selected')]);
+    expect(chosen).toEqual([
+      ['Odontología', 'false'],
+      ['Pediatría', 'true'],
+    ]);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('option', { name: 'Pediatría' })),
+    );
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
   });
 });

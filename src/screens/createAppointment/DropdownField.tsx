@@ -52,16 +52,15 @@ const LISTBOX: Role = isWeb ? ('listbox' as Role) : 'list';
  * or the down arrow open it on the current option; the arrows, Home and End move between options; Enter or
  * Space pick; Escape and Tab close.
  *
- * Why not the library's `Menu` (react-native-paper 5.15.4; opened in Chromium by mouse, its keys read in
- * its source):
- * - no key moves between its items: it listens for Escape alone (on the document's key-up, after the
- *   key-down went elsewhere); the arrows, Home and End do nothing, and Tab walks out of the open menu into
- *   the page behind it, which stays open;
- * - it moves the focus only when its 250 ms opening animation has ended, and then to the first item, not
+ * Why not the library's `Menu` (react-native-paper 5.15.4, as its source reads):
+ * - no key moves between its items: it listens for Escape alone, on the document's key-up; the arrows,
+ *   Home and End do nothing, and Tab walks out of the open menu into the page behind it, which stays open;
+ * - it moves the focus only once its 250 ms opening animation has ended, and then to the first item, not
  *   to the one already chosen;
- * - its items are fixed as `menuitem`, with no selected state, and its backdrop is a button named in
- *   English ("Close menu"): a combobox opens a `listbox` of `option`s, one of them selected;
+ * - its items carry the fixed role `menuitem`: a combobox opens a `listbox` of `option`s, one of them
+ *   selected, and screen readers announce a menu of commands instead;
  * - it takes its own width rather than the field's, and measures the field once, when it opens.
+ * The package ships no changelog and its source names no tracker issue for these, so none is cited here.
  */
 export function DropdownField<T>({
   label,
