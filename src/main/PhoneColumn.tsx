@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/palette';
+import { useAppTheme } from '@/theme/AppTheme';
 
 /** The widest a screen's content grows: a large phone's width. */
 export const PHONE_COLUMN_WIDTH = 480;
@@ -12,8 +12,9 @@ export const PHONE_COLUMN_WIDTH = 480;
  * pixels wide and the fields would run from edge to edge. In a phone-sized window it changes nothing.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <View style={styles.column}>{children}</View>
     </View>
   );
@@ -22,6 +23,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 export const phoneColumnStyle = { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGrey },
+  page: { flex: 1 },
   column: { flex: 1, ...phoneColumnStyle },
 });

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/palette';
+import { useAppTheme } from '@/theme/AppTheme';
 
 const loaders: Array<() => Promise<unknown>> = [];
 
@@ -28,6 +28,7 @@ export function deferred(load: () => Promise<ComponentType>): ComponentType {
   if (Platform.OS !== 'web') fetchScreen().catch(() => undefined);
   return function DeferredScreen() {
     const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
+    const { colors } = useAppTheme();
     useEffect(() => {
       if (Screen !== null) return;
       fetchScreen().then(
@@ -35,7 +36,11 @@ export function deferred(load: () => Promise<ComponentType>): ComponentType {
         (error: unknown) => console.error('No se pudo cargar la pantalla:', error),
       );
     }, [Screen]);
-    return Screen === null ? <View style={styles.page} /> : <Screen />;
+    return Screen === null ? (
+      <View style={[styles.page, { backgroundColor: colors.pageGrey }]} />
+    ) : (
+      <Screen />
+    );
   };
 }
 
@@ -52,4 +57,4 @@ export function prefetchScreens(): void {
   else setTimeout(fetchAll, 500);
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.pageGrey } });
+const styles = StyleSheet.create({ page: { flex: 1 } });
