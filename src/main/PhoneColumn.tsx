@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '@/theme/AppTheme';
+import { palette } from '@/theme/palette';
 
 /** The widest a screen's content grows: a large phone's width. */
 export const PHONE_COLUMN_WIDTH = 480;
@@ -12,9 +12,8 @@ export const PHONE_COLUMN_WIDTH = 480;
  * pixels wide and the fields would run from edge to edge. In a phone-sized window it changes nothing.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
-  const { colors } = useAppTheme();
   return (
-    <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
+    <View style={styles.page}>
       <View style={styles.column}>{children}</View>
     </View>
   );
@@ -23,6 +22,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 export const phoneColumnStyle = { width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: palette.pageGrey },
   column: { flex: 1, ...phoneColumnStyle },
 });

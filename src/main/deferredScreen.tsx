@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '@/theme/AppTheme';
+import { palette } from '@/theme/palette';
 
 const loaders: Array<() => Promise<unknown>> = [];
 
@@ -28,7 +28,6 @@ export function deferred(load: () => Promise<ComponentType>): ComponentType {
   if (Platform.OS !== 'web') fetchScreen().catch(() => undefined);
   return function DeferredScreen() {
     const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
-    const { colors } = useAppTheme();
     useEffect(() => {
       if (Screen !== null) return;
       fetchScreen().then(
@@ -36,11 +35,7 @@ export function deferred(load: () => Promise<ComponentType>): ComponentType {
         (error: unknown) => console.error('No se pudo cargar la pantalla:', error),
       );
     }, [Screen]);
-    return Screen === null ? (
-      <View style={[styles.page, { backgroundColor: colors.pageGrey }]} />
-    ) : (
-      <Screen />
-    );
+    return Screen === null ? <View style={styles.page} /> : <Screen />;
   };
 }
 
@@ -57,4 +52,4 @@ export function prefetchScreens(): void {
   else setTimeout(fetchAll, 500);
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.pageGrey } });
