@@ -4,10 +4,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useMoves } from '@/main/navigation';
 import type { RouteName } from '@/main/routes';
-import { useAppTheme } from '@/theme/AppTheme';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/iconPaths';
-import { withOpacity } from '@/theme/palette';
 
 import { CornerGradient } from './common/CornerGradient';
 import { elevationStyle } from './common/elevation';

@@ -6,9 +6,8 @@ import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import { readSession, signOut as endSession } from '@/session/session';
-import { AppTheme, useAppTheme } from '@/theme/AppTheme';
+import { AppTheme, useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
-import { withOpacity } from '@/theme/palette';
 
 import { elevationStyle } from './common/elevation';
 import { ScreenAppBar } from './common/ScreenAppBar';

@@ -5,8 +5,7 @@ import { List } from 'react-native-paper';
 import { useMoves } from '@/main/navigation';
 import type { Appointment } from '@/models/Appointment';
 import { useAppointmentProvider } from '@/providers/AppointmentProvider';
-import { useAppTheme } from '@/theme/AppTheme';
-import { withOpacity } from '@/theme/palette';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 
 import { ScreenAppBar } from './common/ScreenAppBar';
 

@@ -109,3 +109,6 @@ export const AppTheme = {
 
 /** The theme the nearest provider holds, with the brand's colours typed. */
 export const useAppTheme = (): AppThemeType => useTheme<AppThemeType>();
+
+// Tints of the theme's colours (a ripple, an avatar's ground) are made with the same helper as the palette's.
+export { withOpacity } from './palette';

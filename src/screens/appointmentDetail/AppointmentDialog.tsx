@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import {
   type HostInstance,
   type KeyDownEvent,
@@ -32,8 +32,16 @@ function focusable(node: Element | HostInstance | null): HTMLElement | null {
 /**
  * One booked appointment with its two actions: cancel it, or just close. In the browser the dialog takes
  * the keyboard focus while it is open, closes on Escape, and hands the focus back to the card it came from.
+ *
+ * Memoised: a portal hands its content to the app's portal host as a state update on every render, so
+ * without it each list load of the screen would redraw the host (and the closed dialog in it) for nothing.
  */
-export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }: Props) {
+export const AppointmentDialog = memo(function AppointmentDialog({
+  turno,
+  visible,
+  onDismiss,
+  onCancelarTurno,
+}: Props) {
   const { colors, weights } = useAppTheme();
   const line = [styles.line, weights.regular, { color: colors.black87 }];
   const open = visible && turno !== null;
@@ -99,7 +107,7 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
       </Dialog>
     </Portal>
   );
-}
+});
 
 // Plain objects, not sheet styles: in the browser sheet styles lose to the button's own inline ones.
 const filledButton = { borderRadius: AppTheme.filledButton.borderRadius };
