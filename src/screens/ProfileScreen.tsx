@@ -6,7 +6,7 @@ import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import { readSession, signOut as endSession } from '@/session/session';
-import { AppTheme, useAppTheme, withOpacity } from '@/theme/AppTheme';
+import { filledButtonLook, useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { elevationStyle } from './common/elevation';
@@ -86,9 +86,9 @@ export function ProfileScreen() {
               icon="logout"
               buttonColor={colors.accentOrange}
               textColor={colors.white}
-              style={signOutButton}
-              contentStyle={[filledContent, signOutContent]}
-              labelStyle={[filledLabel, weights.bold, signOutLabel]}
+              style={filledButtonLook.style}
+              contentStyle={[filledButtonLook.contentStyle, signOutContent]}
+              labelStyle={[filledButtonLook.labelStyle, weights.bold, signOutLabel]}
               onPress={() => void signOut()}
             >
               Cerrar sesión
@@ -103,12 +103,6 @@ export function ProfileScreen() {
 // The kit sets its icon 16 in from the edge and pulls the label 16 back over it; with the label's own
 // margins gone these keep 24 at the sides and a gap of 8 between icon and label. Plain objects, not sheet
 // styles: in the browser sheet styles lose to the button's own inline ones.
-const signOutButton = { borderRadius: AppTheme.filledButton.borderRadius };
-const filledContent = {
-  paddingHorizontal: AppTheme.filledButton.paddingHorizontal,
-  paddingVertical: AppTheme.filledButton.paddingVertical,
-};
-const filledLabel = { marginHorizontal: 0, marginVertical: 0 };
 const signOutContent = { paddingLeft: 8 };
 const signOutLabel = { marginLeft: 24 };
 

@@ -107,6 +107,20 @@ export const AppTheme = {
   },
 } as const;
 
+/**
+ * The filled look on the library's contained button, as its three style props. Plain objects, not sheet
+ * styles: in the browser sheet styles lose to the button's own inline ones.
+ */
+export const filledButtonLook = {
+  style: { borderRadius: AppTheme.filledButton.borderRadius },
+  contentStyle: {
+    paddingHorizontal: AppTheme.filledButton.paddingHorizontal,
+    paddingVertical: AppTheme.filledButton.paddingVertical,
+  },
+  // The label's own margins would come on top of the content's padding.
+  labelStyle: { marginHorizontal: 0, marginVertical: 0 },
+} as const;
+
 /** The theme the nearest provider holds, with the brand's colours typed. */
 export const useAppTheme = (): AppThemeType => useTheme<AppThemeType>();
 

@@ -12,7 +12,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { PHONE_COLUMN_WIDTH } from '@/main/PhoneColumn';
 import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
-import { AppTheme, useAppTheme } from '@/theme/AppTheme';
+import { filledButtonLook, useAppTheme } from '@/theme/AppTheme';
 
 type Props = {
   /** The appointment shown; kept while the dialog closes so that its text does not vanish mid-animation. */
@@ -91,9 +91,9 @@ export const AppointmentDialog = memo(function AppointmentDialog({
               mode="contained"
               buttonColor={colors.brandViolet}
               textColor={colors.white}
-              style={filledButton}
-              contentStyle={filledContent}
-              labelStyle={[filledLabel, weights.bold]}
+              style={filledButtonLook.style}
+              contentStyle={filledButtonLook.contentStyle}
+              labelStyle={[filledButtonLook.labelStyle, weights.bold]}
               disabled={turno === null || isPlaceholder(turno)}
               onPress={() => turno !== null && onCancelarTurno(turno)}
             >
@@ -108,14 +108,6 @@ export const AppointmentDialog = memo(function AppointmentDialog({
     </Portal>
   );
 });
-
-// Plain objects, not sheet styles: in the browser sheet styles lose to the button's own inline ones.
-const filledButton = { borderRadius: AppTheme.filledButton.borderRadius };
-const filledContent = {
-  paddingHorizontal: AppTheme.filledButton.paddingHorizontal,
-  paddingVertical: AppTheme.filledButton.paddingVertical,
-};
-const filledLabel = { marginHorizontal: 0, marginVertical: 0 };
 
 const styles = StyleSheet.create({
   // The dialog's own focus ring would only repeat its outline.
