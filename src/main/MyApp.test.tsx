@@ -2,7 +2,6 @@ import { screen, userEvent } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as Paper from 'react-native-paper';
 
-import { lazyStyles } from '@/screens/common/lazyStyles';
 import { renderApp } from '@/testing/renderApp';
 
 // The profile screen stands in for any screen whose render throws: in its own body, or in a dialog, which
@@ -54,22 +53,4 @@ describe('MyApp', () => {
       logged.mockRestore();
     },
   );
-
-  describe('styles still waiting once start-up is over', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
-    test.each([
-      ['are made when the page is next idle', false, 1],
-      ['are left alone by an app that went away before that', true, 0],
-    ])('%s', async (_name, unmount, made) => {
-      const make = jest.fn(() => ({}));
-      lazyStyles(make);
-      const app = await renderApp('/login');
-      await screen.findByText('Bienvenido');
-      if (unmount) await app.unmount();
-      jest.advanceTimersByTime(5_000);
-      expect(make).toHaveBeenCalledTimes(made);
-    });
-  });
 });

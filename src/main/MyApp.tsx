@@ -11,7 +11,6 @@ import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
-import { makeWaitingStylesWhenIdle } from '@/screens/common/lazyStyles';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
@@ -65,9 +64,7 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
     return { ...DefaultTheme, colors: LightTheme.colors };
   }, [theme]);
   useEffect(() => {
-    const callOff = makeWaitingStylesWhenIdle();
     if (initialRoute !== '/login') prefetchScreens();
-    return callOff;
   }, [initialRoute]);
   // After a render error the screens below the boundary are built anew, on a fresh home menu alone on the
   // stack; the appointment holder above it lives on.

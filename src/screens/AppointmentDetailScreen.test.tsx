@@ -74,6 +74,12 @@ async function openCard(user: UserEvent, title: string) {
   await screen.findByText('Detalle de Turno');
 }
 
+/** Presses "Cancelar Turno" and waits until the dialog has faded out, as the screen then goes on without it. */
+async function cancelInDialog(user: UserEvent) {
+  await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+  await waitFor(() => expect(dialog()).toBeNull());
+}
+
 describe('AppointmentDetailScreen list', () => {
   test('shows one card per booked appointment, in order, with date, service and module', async () => {
     await openScreen();
@@ -133,15 +139,18 @@ describe('AppointmentDetailScreen list', () => {
     const text = 'Servicio no disponible';
     listReply = () =>
       json({ data: [{ deci_id: '1', deci_fecinici: text, dese_nombre: text, modu_nombre: text }] });
+    const replies = watchReplies();
     const user = await openScreen();
     await openCard(user, text);
-    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await cancelInDialog(user);
     await waitFor(() => expect(peer.to('/api/wscancelarturno')).toHaveLength(1));
     expect(peer.to('/api/wscancelarturno')[0]?.fields).toEqual([
       ['auth_token', 'tok-9'],
       ['auth_cliente', '42'],
       ['auth_turno', '1'],
     ]);
+    // The list, the cancellation and its reload: the screen's work is over once all three are read.
+    await replies.untilRead(3);
   });
 
   test('the back arrow opens a fresh home menu', async () => {
@@ -187,7 +196,7 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
         ['auth_turno', '11'],
       ],
     ]);
-    // The list was emptied silently: the cards stay until the reloaded list arrives.
+    // The cards stay until the reloaded list arrives.
     expect(cards()).toHaveLength(2);
     reload.release();
     await waitFor(() => expect(screen.queryByText('2026-12-21 09:00')).toBeNull());
@@ -200,7 +209,7 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     const user = await openScreen();
     await openCard(user, '2026-12-21 09:00');
     listReply = () => json({ data: [] });
-    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await cancelInDialog(user);
     await waitFor(() => expect(cards()).toHaveLength(0));
     expect(peer.to('/api/wslistaturnos')).toHaveLength(2);
     expect(log.mock.calls.map(([line]) => line)).toEqual(expect.arrayContaining(['INFO:::', '500']));
@@ -210,7 +219,7 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     const user = await openScreen();
     await openCard(user, '2026-12-21 09:00');
     packagedEnvMemory.pointAt('http://127.0.0.1:9');
-    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await cancelInDialog(user);
     await waitFor(() => expect(log).toHaveBeenCalled());
     await afterThisTurn();
     expect(peer.to('/api/wslistaturnos')).toHaveLength(1);
@@ -224,12 +233,12 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     const stale = held(json({ data: [turno(99, 'viejo', 'x', 'y')] }));
     listReply = stale.handler;
     await openCard(user, '2026-12-21 09:00');
-    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await cancelInDialog(user);
     await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(2));
 
     listReply = () => json({ data: [TWO[1]] });
     await openCard(user, '2026-12-22 16:30');
-    await user.press(screen.getByRole('button', { name: 'Cancelar Turno' }));
+    await cancelInDialog(user);
     expect(await screen.findByText('2026-12-22 16:30')).toBeOnTheScreen();
     await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(3));
     await waitFor(() => expect(cards()).toHaveLength(1));

@@ -1,5 +1,6 @@
-import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { useMoves } from '@/main/navigation';
@@ -7,27 +8,36 @@ import { useIsShown } from '@/main/useIsShown';
 import type { Turnos } from '@/models/Turnos';
 import { cancelarTurno, loadTurnos, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
-import { fontFor } from '@/theme/fonts';
-import { palette } from '@/theme/palette';
+import { useAppTheme } from '@/theme/AppTheme';
 
 import { AppointmentDialog } from './appointmentDetail/AppointmentDialog';
 import { TurnoCard } from './appointmentDetail/TurnoCard';
-import { lazyStyles } from './common/lazyStyles';
 import { ScreenAppBar } from './common/ScreenAppBar';
-import { useBuilt, useStateObject } from './common/useStateObject';
 
 type _AppointmentDetailScreen = {
   _turnos: readonly Turnos[];
   /** The appointment of the dialog, kept after it closes so that its text stays while it fades out. */
   _dialogTurno: Turnos | null;
   _dialogVisible: boolean;
-  /** Bumped by every list load: only the latest one started may fill the list. */
-  _load: number;
 };
 
-function initialState(): _AppointmentDetailScreen {
-  return { _turnos: [], _dialogTurno: null, _dialogVisible: false, _load: 0 };
+type Change =
+  | { type: 'listed'; turnos: readonly Turnos[] }
+  | { type: 'dialogOpened'; turno: Turnos }
+  | { type: 'dialogClosed' };
+
+function change(state: _AppointmentDetailScreen, action: Change): _AppointmentDetailScreen {
+  switch (action.type) {
+    case 'listed':
+      return { ...state, _turnos: action.turnos };
+    case 'dialogOpened':
+      return { ...state, _dialogTurno: action.turno, _dialogVisible: true };
+    case 'dialogClosed':
+      return { ...state, _dialogVisible: false };
+  }
 }
+
+const INITIAL: _AppointmentDetailScreen = { _turnos: [], _dialogTurno: null, _dialogVisible: false };
 
 const deps: ServiceDeps = { configuration };
 
@@ -44,19 +54,18 @@ function _loadTurnos(): Promise<Turnos[]> {
 }
 
 export function AppointmentDetailScreen() {
-  const styles = sheet();
+  const { colors, weights } = useAppTheme();
   const moves = useMoves();
   const isShown = useIsShown();
-  const state = useStateObject(initialState);
-  const { setState, setSilently, read } = state;
-  const built = useBuilt(state, (fields) => fields);
+  const [state, dispatch] = useReducer(change, INITIAL);
+  // Bumped by every list load: only the latest one started may fill the list.
+  const latestLoad = useRef(0);
 
   const fillList = useCallback(async () => {
-    const load = read()._load + 1;
-    setSilently((s) => ({ ...s, _load: load }));
+    const load = ++latestLoad.current;
     const turnos = await _loadTurnos();
-    if (isShown()) setState((s) => (s._load === load ? { ...s, _turnos: turnos } : s));
-  }, [isShown, read, setSilently, setState]);
+    if (isShown() && latestLoad.current === load) dispatch({ type: 'listed', turnos });
+  }, [isShown]);
 
   useEffect(() => {
     void fillList();
@@ -66,18 +75,14 @@ export function AppointmentDetailScreen() {
     async (deciId: string) => {
       const reload = await cancelarTurno(deps, _getAuthToken, _getClienteId, deciId);
       if (!reload || !isShown()) return;
-      // Emptied without a rebuild: the cards stay on screen until the reloaded list arrives.
-      setSilently((s) => ({ ...s, _turnos: [] }));
+      // The cards on screen stay until the reloaded list arrives and takes their place.
       void fillList();
     },
-    [fillList, isShown, setSilently],
+    [fillList, isShown],
   );
 
-  const openDialog = useCallback(
-    (turno: Turnos) => setState((s) => ({ ...s, _dialogTurno: turno, _dialogVisible: true })),
-    [setState],
-  );
-  const closeDialog = useCallback(() => setState((s) => ({ ...s, _dialogVisible: false })), [setState]);
+  const openDialog = useCallback((turno: Turnos) => dispatch({ type: 'dialogOpened', turno }), []);
+  const closeDialog = useCallback(() => dispatch({ type: 'dialogClosed' }), []);
   const onCancelarTurno = useCallback(
     (turno: Turnos) => {
       closeDialog();
@@ -88,20 +93,20 @@ export function AppointmentDetailScreen() {
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Detalle de Turnos" onBack={goHome} />
       <ScrollView style={styles.page} contentContainerStyle={styles.list}>
-        <Text style={styles.heading} role="heading">
+        <Text style={[styles.heading, weights.bold, { color: colors.black87 }]} role="heading">
           Detalle de Turnos
         </Text>
         <View style={styles.gap} />
-        {built._turnos.map((turno, index) => (
+        {state._turnos.map((turno, index) => (
           <TurnoCard key={index} turno={turno} onOpen={openDialog} />
         ))}
       </ScrollView>
       <AppointmentDialog
-        turno={built._dialogTurno}
-        visible={built._dialogVisible}
+        turno={state._dialogTurno}
+        visible={state._dialogVisible}
         onDismiss={closeDialog}
         onCancelarTurno={onCancelarTurno}
       />
@@ -109,12 +114,9 @@ export function AppointmentDetailScreen() {
   );
 }
 
-// Made on first use: the Inter faces are known only once start-up has registered them.
-const sheet = lazyStyles(() =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.pageGrey },
-    list: { padding: 16 },
-    heading: { fontSize: 20, color: palette.black87, ...fontFor('700') },
-    gap: { height: 12 },
-  }),
-);
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16 },
+  heading: { fontSize: 20 },
+  gap: { height: 12 },
+});

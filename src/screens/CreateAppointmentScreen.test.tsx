@@ -305,6 +305,7 @@ describe('CreateAppointmentScreen saving', () => {
     ['ok false without an answer', ERROR_MESSAGE, 'stay', answer({ ok: false })],
   ] as const)('a reply with %s shows %p and leads to: %s', async (_name, message, move, reply) => {
     citaReply = () => reply;
+    const replies = watchReplies();
     const user = await openScreen();
     await bookSlot(user);
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -317,6 +318,9 @@ describe('CreateAppointmentScreen saving', () => {
     await waitFor(() => expect(screen.queryByText('Crear Cita')).toBeNull());
     if (move === 'detail') {
       expect(await screen.findByRole('heading', { name: 'Detalle de Turnos' })).toBeOnTheScreen();
+      // The booked list loads as it opens: its reply is the last to land, and lands inside the test.
+      await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(1));
+      await replies.untilRead(replies.sent);
     } else {
       expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
     }

@@ -1,18 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useMessageBar } from '@/main/MessageBar';
 import { useMoves } from '@/main/navigation';
 import { useIsShown } from '@/main/useIsShown';
 import { readSession, signOut as endSession } from '@/session/session';
-import { fontFor } from '@/theme/fonts';
+import { filledButtonLook, useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
-import { palette, withOpacity } from '@/theme/palette';
 
 import { elevationStyle } from './common/elevation';
-import { FilledButton } from './common/FilledButton';
-import { lazyStyles } from './common/lazyStyles';
 import { ScreenAppBar } from './common/ScreenAppBar';
 
 type UserInfo = { readonly name: string; readonly email: string };
@@ -55,7 +52,7 @@ export function ProfileScreen() {
   const moves = useMoves();
   const isShown = useIsShown();
   const messageBar = useMessageBar();
-  const styles = profileStyles();
+  const { colors, weights } = useAppTheme();
 
   // Always ends on the sign-in screen: a key that could not be removed is told, not a reason to stay.
   const signOut = useCallback(async () => {
@@ -68,32 +65,34 @@ export function ProfileScreen() {
   const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Perfil" onBack={back} />
       <View style={styles.body}>
         {info === null ? (
           <ActivityIndicator testID="profile-loading" />
         ) : (
-          <View style={styles.card}>
-            <View style={styles.avatar}>
-              <Icon name="account" size={48} color={palette.brandViolet} />
+          // White rather than the tinted card surface: the e-mail's black at 54 % then reads at 4.6:1.
+          <View style={[styles.card, { backgroundColor: colors.white }]}>
+            <View style={[styles.avatar, { backgroundColor: withOpacity(colors.brandViolet, 20) }]}>
+              <Icon name="account" size={48} color={colors.brandViolet} />
             </View>
             <View style={styles.gap24} />
-            <Text style={styles.name}>{info.name}</Text>
+            <Text style={[styles.name, weights.semiBold, { color: colors.black87 }]}>{info.name}</Text>
             <View style={styles.gap8} />
-            <Text style={styles.email}>{info.email}</Text>
+            <Text style={[styles.email, weights.regular, { color: colors.black54 }]}>{info.email}</Text>
             <View style={styles.gap32} />
-            <FilledButton
+            <Button
+              mode="contained"
               icon="logout"
-              backgroundColor={palette.accentOrange}
-              paddingHorizontal={24}
-              paddingVertical={12}
-              contentStyle={signOutContent}
-              labelStyle={signOutLabel}
+              buttonColor={colors.accentOrange}
+              textColor={colors.white}
+              style={filledButtonLook.style}
+              contentStyle={[filledButtonLook.contentStyle, signOutContent]}
+              labelStyle={[filledButtonLook.labelStyle, weights.bold, signOutLabel]}
               onPress={() => void signOut()}
             >
               Cerrar sesión
-            </FilledButton>
+            </Button>
           </View>
         )}
       </View>
@@ -107,33 +106,22 @@ export function ProfileScreen() {
 const signOutContent = { paddingLeft: 8 };
 const signOutLabel = { marginLeft: 24 };
 
-const profileStyles = lazyStyles(() => {
-  return StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.pageGrey },
-    body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    card: {
-      margin: 24,
-      paddingHorizontal: 24,
-      paddingVertical: 32,
-      borderRadius: 16,
-      alignItems: 'center',
-      // White rather than the tinted card surface: the e-mail's black at 54 % then reads at 4.6:1.
-      backgroundColor: palette.white,
-      ...elevationStyle(6),
-    },
-    avatar: {
-      width: 96,
-      height: 96,
-      borderRadius: 48,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: withOpacity(palette.brandViolet, 20),
-    },
-    gap24: { height: 24 },
-    gap8: { height: 8 },
-    gap32: { height: 32 },
-    // An empty stored name or e-mail still takes its line, as an empty line.
-    name: { fontSize: 26, lineHeight: 32, minHeight: 32, color: palette.black87, ...fontFor('600') },
-    email: { fontSize: 18, lineHeight: 24, minHeight: 24, color: palette.black54, ...fontFor('400') },
-  });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    margin: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    ...elevationStyle(6),
+  },
+  avatar: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
+  gap24: { height: 24 },
+  gap8: { height: 8 },
+  gap32: { height: 32 },
+  // An empty stored name or e-mail still takes its line, as an empty line.
+  name: { fontSize: 26, lineHeight: 32, minHeight: 32 },
+  email: { fontSize: 18, lineHeight: 24, minHeight: 24 },
 });

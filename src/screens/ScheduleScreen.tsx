@@ -5,12 +5,19 @@ import { List } from 'react-native-paper';
 import { useMoves } from '@/main/navigation';
 import type { Appointment } from '@/models/Appointment';
 import { useAppointmentProvider } from '@/providers/AppointmentProvider';
-import { palette, withOpacity } from '@/theme/palette';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 
 import { ScreenAppBar } from './common/ScreenAppBar';
 
 const ScheduleRow = memo(function ScheduleRow({ appointment }: { appointment: Appointment }) {
-  return <List.Item title={appointment.fecha} description={appointment.servicio} style={styles.row} />;
+  const { colors } = useAppTheme();
+  return (
+    <List.Item
+      title={appointment.fecha}
+      description={appointment.servicio}
+      style={[styles.row, { backgroundColor: withOpacity(colors.white, 12) }]}
+    />
+  );
 });
 
 function renderRow({ item }: ListRenderItemInfo<Appointment>) {
@@ -26,8 +33,9 @@ export function ScheduleScreen() {
   const appointments = useAppointmentProvider().appointments;
   const moves = useMoves();
   const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Horarios de Citas" onBack={back} />
       <FlatList
         data={appointments}
@@ -41,12 +49,11 @@ export function ScheduleScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGrey },
+  page: { flex: 1 },
   list: { flex: 1 },
   row: {
     marginHorizontal: 16,
     marginVertical: 4,
     borderRadius: 12,
-    backgroundColor: withOpacity(palette.white, 12),
   },
 });

@@ -1,5 +1,6 @@
 // DefaultTheme is the library's Material Design 3 light theme under the one name that its import-rewriting
 // build plugin can point at a single file; MD3LightTheme would bring in the library's whole index.
+import type { TextStyle } from 'react-native';
 import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { fontFor } from './fonts';
@@ -20,7 +21,13 @@ function interFonts(): MD3Theme['fonts'] {
 /** The brand's own colours beside the scheme roles, under the names the screens use. */
 export type AppColors = { readonly [name in keyof typeof palette]: string };
 
-export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & AppColors };
+/**
+ * The Inter faces by weight, for type the scale has no role for (its roles are regular or medium). On a
+ * phone each weight is a family of its own: a bold weight over the regular family would be drawn fake-bold.
+ */
+export type AppWeights = { readonly [weight in 'regular' | 'medium' | 'semiBold' | 'bold']: TextStyle };
+
+export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & AppColors; weights: AppWeights };
 
 function buildLightTheme(): AppThemeType {
   const s = lightScheme;
@@ -28,6 +35,12 @@ function buildLightTheme(): AppThemeType {
     ...MD3LightTheme,
     dark: false,
     fonts: interFonts(),
+    weights: {
+      regular: fontFor('400'),
+      medium: fontFor('500'),
+      semiBold: fontFor('600'),
+      bold: fontFor('700'),
+    },
     colors: {
       ...MD3LightTheme.colors,
       primary: s.primary,
@@ -94,5 +107,22 @@ export const AppTheme = {
   },
 } as const;
 
+/**
+ * The filled look on the library's contained button, as its three style props. Plain objects, not sheet
+ * styles: in the browser sheet styles lose to the button's own inline ones.
+ */
+export const filledButtonLook = {
+  style: { borderRadius: AppTheme.filledButton.borderRadius },
+  contentStyle: {
+    paddingHorizontal: AppTheme.filledButton.paddingHorizontal,
+    paddingVertical: AppTheme.filledButton.paddingVertical,
+  },
+  // The label's own margins would come on top of the content's padding.
+  labelStyle: { marginHorizontal: 0, marginVertical: 0 },
+} as const;
+
 /** The theme the nearest provider holds, with the brand's colours typed. */
 export const useAppTheme = (): AppThemeType => useTheme<AppThemeType>();
+
+// Tints of the theme's colours (a ripple, an avatar's ground) are made with the same helper as the palette's.
+export { withOpacity } from './palette';

@@ -1,23 +1,18 @@
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import {
   type HostInstance,
   type KeyDownEvent,
   Platform,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { PHONE_COLUMN_WIDTH } from '@/main/PhoneColumn';
 import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
-import { fontFor } from '@/theme/fonts';
-import { palette } from '@/theme/palette';
-
-import { FilledButton } from '../common/FilledButton';
-import { lazyStyles } from '../common/lazyStyles';
+import { filledButtonLook, useAppTheme } from '@/theme/AppTheme';
 
 type Props = {
   /** The appointment shown; kept while the dialog closes so that its text does not vanish mid-animation. */
@@ -37,9 +32,18 @@ function focusable(node: Element | HostInstance | null): HTMLElement | null {
 /**
  * One booked appointment with its two actions: cancel it, or just close. In the browser the dialog takes
  * the keyboard focus while it is open, closes on Escape, and hands the focus back to the card it came from.
+ *
+ * Memoised: a portal hands its content to the app's portal host as a state update on every render, so
+ * without it each list load of the screen would redraw the host (and the closed dialog in it) for nothing.
  */
-export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }: Props) {
-  const styles = sheet();
+export const AppointmentDialog = memo(function AppointmentDialog({
+  turno,
+  visible,
+  onDismiss,
+  onCancelarTurno,
+}: Props) {
+  const { colors, weights } = useAppTheme();
+  const line = [styles.line, weights.regular, { color: colors.black87 }];
   const open = visible && turno !== null;
   // As wide as over a phone, also in a wider window: the library's dialog keeps 26 from the window's sides.
   const width = Math.min(useWindowDimensions().width, PHONE_COLUMN_WIDTH) - 2 * DIALOG_MARGIN;
@@ -77,18 +81,24 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
         >
           <Dialog.Title>Detalle de Turno</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.line}>Fecha: {turno?.deciFecinici}</Text>
-            <Text style={styles.line}>Servicio: {turno?.deseNombre}</Text>
-            <Text style={styles.line}>Módulo: {turno?.moduNombre}</Text>
+            <Text style={line}>Fecha: {turno?.deciFecinici}</Text>
+            <Text style={line}>Servicio: {turno?.deseNombre}</Text>
+            <Text style={line}>Módulo: {turno?.moduNombre}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             {/* The stand-in card of a failed load is no appointment of the customer's: nothing to cancel. */}
-            <FilledButton
+            <Button
+              mode="contained"
+              buttonColor={colors.brandViolet}
+              textColor={colors.white}
+              style={filledButtonLook.style}
+              contentStyle={filledButtonLook.contentStyle}
+              labelStyle={[filledButtonLook.labelStyle, weights.bold]}
               disabled={turno === null || isPlaceholder(turno)}
               onPress={() => turno !== null && onCancelarTurno(turno)}
             >
               Cancelar Turno
-            </FilledButton>
+            </Button>
             <Button mode="text" onPress={onDismiss}>
               Cerrar
             </Button>
@@ -97,14 +107,11 @@ export function AppointmentDialog({ turno, visible, onDismiss, onCancelarTurno }
       </Dialog>
     </Portal>
   );
-}
+});
 
-// Made on first use: the Inter faces are known only once start-up has registered them.
-const sheet = lazyStyles(() =>
-  StyleSheet.create({
-    // The dialog's own focus ring would only repeat its outline.
-    box: { outlineWidth: 0 },
-    dialog: { alignSelf: 'center' },
-    line: { fontSize: 14, lineHeight: 20, color: palette.black87, ...fontFor('400') },
-  }),
-);
+const styles = StyleSheet.create({
+  // The dialog's own focus ring would only repeat its outline.
+  box: { outlineWidth: 0 },
+  dialog: { alignSelf: 'center' },
+  line: { fontSize: 14, lineHeight: 20 },
+});
