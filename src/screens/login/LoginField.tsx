@@ -1,10 +1,10 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, TextInput, useAnimatedValue, View } from 'react-native';
 
-import { AppTheme } from '@/theme/AppTheme';
-import { palette, withOpacity } from '@/theme/palette';
+import { useAppTheme } from '@/theme/AppTheme';
+import { withOpacity } from '@/theme/palette';
 
-import { FLOAT_MS, FLOATED, fieldStyles, type LoginFieldProps, REST_MS } from './loginFieldLook';
+import { FLOAT_MS, FLOATED, type LoginFieldProps, REST_MS, useFieldStyles } from './loginFieldLook';
 
 /**
  * A sign-in text field on a phone: the label rises on the native animation driver, and the field draws
@@ -19,7 +19,8 @@ function LoginFieldView({
   autoComplete,
   textContentType,
 }: LoginFieldProps) {
-  const styles = fieldStyles();
+  const styles = useFieldStyles();
+  const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
   const progress = useAnimatedValue(floated ? 1 : 0);
@@ -58,9 +59,9 @@ function LoginFieldView({
         autoCorrect={false}
         autoComplete={autoComplete}
         textContentType={textContentType}
-        cursorColor={AppTheme.lightTheme.colors.primary}
-        selectionColor={withOpacity(palette.white, 54)}
-        underlineColorAndroid={palette.transparent}
+        cursorColor={colors.primary}
+        selectionColor={withOpacity(colors.white, 54)}
+        underlineColorAndroid={colors.transparent}
       />
       <Animated.Text
         style={[styles.label, rise]}

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { type HostInstance, Text, TextInput, View } from 'react-native';
 
-import { FLOAT_MS, FLOATED, fieldStyles, type LoginFieldProps, REST_MS } from './loginFieldLook';
+import { FLOAT_MS, FLOATED, type LoginFieldProps, REST_MS, useFieldStyles } from './loginFieldLook';
 
 const REST_TRANSFORM = 'translateX(0px) translateY(0px) scale(1)';
 const FLOATED_TRANSFORM = `translateX(${FLOATED.translateX}px) translateY(${FLOATED.translateY}px) scale(${FLOATED.scale})`;
@@ -24,7 +24,7 @@ function LoginFieldView({
   autoComplete,
   textContentType,
 }: LoginFieldProps) {
-  const styles = fieldStyles();
+  const styles = useFieldStyles();
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
   const labelRef = useRef<HostInstance>(null);

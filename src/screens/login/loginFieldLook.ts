@@ -1,9 +1,7 @@
+import { useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { AppTheme } from '@/theme/AppTheme';
-import { palette } from '@/theme/palette';
-
-import { lazyStyles } from '../common/lazyStyles';
+import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
 
 export type LoginFieldProps = {
   /** Floats above the typed text once the field has focus or text; it is also the input's accessible name. */
@@ -31,18 +29,17 @@ export const FLOATED = { translateX: -1, translateY: -25.5, scale: 12 / FONT_SIZ
 export const FLOAT_MS = 180;
 export const REST_MS = 150;
 
-export const fieldStyles = lazyStyles(() => {
-  const body = AppTheme.lightTheme.fonts.bodyLarge;
+function makeFieldStyles({ colors, fonts }: AppThemeType) {
   // The browser's line box is 1.2 times the size; a phone keeps the platform's own.
   const lineHeight = Platform.OS === 'web' ? FONT_SIZE * 1.2 : undefined;
-  const text = { ...body, fontSize: FONT_SIZE, lineHeight };
+  const text = { ...fonts.bodyLarge, fontSize: FONT_SIZE, lineHeight };
   return StyleSheet.create({
     field: { height: FIELD_HEIGHT, paddingTop: INPUT_TOP },
     fill: {
       ...StyleSheet.absoluteFill,
       top: FILL_TOP,
       borderRadius: 12,
-      backgroundColor: palette.white24,
+      backgroundColor: colors.white24,
       pointerEvents: 'none',
     },
     input: {
@@ -51,7 +48,7 @@ export const fieldStyles = lazyStyles(() => {
       margin: 0,
       paddingVertical: 0,
       paddingHorizontal: SIDE_PADDING,
-      color: AppTheme.lightTheme.colors.onSurface,
+      color: colors.onSurface,
       textAlignVertical: 'center',
       // Drawn after the fill, over it: the browser would otherwise paint the positioned fill on top.
       position: 'relative',
@@ -65,7 +62,7 @@ export const fieldStyles = lazyStyles(() => {
       top: LABEL_TOP,
       left: SIDE_PADDING,
       right: SIDE_PADDING,
-      color: palette.white70,
+      color: colors.white70,
       transformOrigin: 'left center',
       // Taps reach the input beneath.
       pointerEvents: 'none',
@@ -78,4 +75,10 @@ export const fieldStyles = lazyStyles(() => {
       ],
     },
   });
-});
+}
+
+/** The field's styles, made from the theme the nearest provider holds. */
+export function useFieldStyles() {
+  const theme = useAppTheme();
+  return useMemo(() => makeFieldStyles(theme), [theme]);
+}
