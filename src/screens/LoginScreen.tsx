@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/main/MessageBar';
@@ -13,11 +13,9 @@ import { login } from '@/service/operations';
 import { signIn } from '@/session/session';
 import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
 import { fontFor, loadAllFaces } from '@/theme/fonts';
-import { withOpacity } from '@/theme/palette';
 
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
-import { PressArea } from './common/PressArea';
 import { LoginField } from './login/LoginField';
 import { openInBrowser } from './login/openInBrowser';
 import { SignInButton } from './login/SignInButton';
@@ -108,32 +106,6 @@ function useLoginScreenState() {
   return { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl };
 }
 
-const RECOVERY_LABEL = '¿Olvidaste tu contraseña?';
-
-// The toolkit's text button, drawn with its metrics (a 40-high pill, the label 12 in from each side) from
-// light parts: its animated surface would otherwise be built with the screen and taken apart again as the
-// sign-in opens the menu.
-const RecoveryLink = memo(function RecoveryLink({ onPress }: { onPress: () => void }) {
-  const { colors } = useAppTheme();
-  return (
-    <PressArea
-      accessibilityLabel={RECOVERY_LABEL}
-      onPress={onPress}
-      rippleColor={withOpacity(colors.white, 12)}
-      style={styles.recovery}
-    >
-      <Text
-        variant="labelLarge"
-        style={[styles.recoveryLabel, { color: colors.white }]}
-        numberOfLines={1}
-        selectable={false}
-      >
-        {RECOVERY_LABEL}
-      </Text>
-    </PressArea>
-  );
-});
-
 /**
  * The card's form holds the screen's changing data, so typing and the busy flag draw the form alone: the
  * picture, the titles and the scrolling frame around it never draw again, and each field only when its
@@ -142,7 +114,9 @@ const RecoveryLink = memo(function RecoveryLink({ onPress }: { onPress: () => vo
 function LoginForm() {
   const { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
     useLoginScreenState();
+  const { colors } = useAppTheme();
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
+  const submit = useCallback(() => void _login(), [_login]);
   return (
     <>
       <View style={styles.gap24} />
@@ -167,9 +141,11 @@ function LoginForm() {
       />
       {errors.password === null ? null : <HelperText type="error">{errors.password}</HelperText>}
       <View style={styles.gap24} />
-      <SignInButton busy={_isLoading} onPress={() => void _login()} />
+      <SignInButton busy={_isLoading} onPress={submit} />
       <View style={styles.gap12} />
-      <RecoveryLink onPress={launch} />
+      <Button mode="text" uppercase={false} textColor={colors.white} onPress={launch}>
+        ¿Olvidaste tu contraseña?
+      </Button>
     </>
   );
 }
@@ -234,12 +210,4 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 32, marginVertical: 22, padding: 24, borderRadius: 16 },
   gap24: { height: 24 },
   gap12: { height: 12 },
-  recovery: {
-    minWidth: 64,
-    borderRadius: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  recoveryLabel: { textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
 });
