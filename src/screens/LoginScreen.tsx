@@ -116,7 +116,6 @@ function LoginForm() {
     useLoginScreenState();
   const { colors } = useAppTheme();
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
-  const submit = useCallback(() => void _login(), [_login]);
   return (
     <>
       <View style={styles.gap24} />
@@ -141,7 +140,7 @@ function LoginForm() {
       />
       {errors.password === null ? null : <HelperText type="error">{errors.password}</HelperText>}
       <View style={styles.gap24} />
-      <SignInButton busy={_isLoading} onPress={submit} />
+      <SignInButton busy={_isLoading} onPress={() => void _login()} />
       <View style={styles.gap12} />
       <Button mode="text" uppercase={false} textColor={colors.white} onPress={launch}>
         ¿Olvidaste tu contraseña?
