@@ -267,21 +267,21 @@ describe('LoginScreen on a phone', () => {
     await renderApp('/login');
     const email = screen.getByTestId('login-email');
     startAnimatingNode.mockClear();
-    const started = () => startAnimatingNode.mock.calls.map(([, , config]) => config);
+    const started = () =>
+      startAnimatingNode.mock.calls.map(([, , config]) => config as { toValue: number; frames: number[] });
 
+    // The component library drives its label from resting (1) to floated (0).
     await fireEvent(email, 'focus');
-    await waitFor(() => expect(started()).toEqual([expect.objectContaining({ type: 'frames', toValue: 1 })]));
+    await waitFor(() => expect(started()).toEqual([expect.objectContaining({ type: 'frames', toValue: 0 })]));
     await fireEvent(email, 'changeText', 'a');
     await fireEvent(email, 'blur');
-    // Text keeps it up.
-    expect(started()).toHaveLength(1);
+    // Text keeps it up: whatever the field starts meanwhile ends floated.
+    expect(started().map(({ toValue }) => toValue)).toEqual(started().map(() => 0));
+    const up = started().length;
     await fireEvent(email, 'changeText', '');
-    await waitFor(() =>
-      expect(started()).toEqual([expect.anything(), expect.objectContaining({ toValue: 0 })]),
-    );
+    await waitFor(() => expect(started().slice(up)).toEqual([expect.objectContaining({ toValue: 1 })]));
     // A rise of 180 ms and a settling of 150, at 60 frames a second.
-    const [rise, settle] = started() as { frames: number[] }[];
-    expect([rise?.frames.length, settle?.frames.length]).toEqual([12, 10]);
+    expect([started()[0]?.frames.length, started()[up]?.frames.length]).toEqual([12, 10]);
   });
 
   test('"Entrar" ripples from where it is pressed', async () => {

@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/main/MessageBar';
@@ -11,14 +11,11 @@ import { phoneColumnStyle } from '@/main/PhoneColumn';
 import { useIsShown } from '@/main/useIsShown';
 import { login } from '@/service/operations';
 import { signIn } from '@/session/session';
-import { AppTheme } from '@/theme/AppTheme';
+import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
 import { fontFor, loadAllFaces } from '@/theme/fonts';
-import { palette, withOpacity } from '@/theme/palette';
 
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
-import { lazyStyles } from './common/lazyStyles';
-import { PressArea } from './common/PressArea';
 import { LoginField } from './login/LoginField';
 import { openInBrowser } from './login/openInBrowser';
 import { SignInButton } from './login/SignInButton';
@@ -109,27 +106,6 @@ function useLoginScreenState() {
   return { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl };
 }
 
-const RECOVERY_LABEL = '¿Olvidaste tu contraseña?';
-
-// The toolkit's text button, drawn with its metrics (a 40-high pill, the label 12 in from each side) from
-// light parts: its animated surface would otherwise be built with the screen and taken apart again as the
-// sign-in opens the menu.
-const RecoveryLink = memo(function RecoveryLink({ onPress }: { onPress: () => void }) {
-  const styles = loginStyles();
-  return (
-    <PressArea
-      accessibilityLabel={RECOVERY_LABEL}
-      onPress={onPress}
-      rippleColor={withOpacity(palette.white, 12)}
-      style={styles.recovery}
-    >
-      <Text style={styles.recoveryLabel} numberOfLines={1} selectable={false}>
-        {RECOVERY_LABEL}
-      </Text>
-    </PressArea>
-  );
-});
-
 /**
  * The card's form holds the screen's changing data, so typing and the busy flag draw the form alone: the
  * picture, the titles and the scrolling frame around it never draw again, and each field only when its
@@ -138,7 +114,7 @@ const RecoveryLink = memo(function RecoveryLink({ onPress }: { onPress: () => vo
 function LoginForm() {
   const { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
     useLoginScreenState();
-  const styles = loginStyles();
+  const { colors } = useAppTheme();
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
   return (
     <>
@@ -166,15 +142,32 @@ function LoginForm() {
       <View style={styles.gap24} />
       <SignInButton busy={_isLoading} onPress={() => void _login()} />
       <View style={styles.gap12} />
-      <RecoveryLink onPress={launch} />
+      <Button mode="text" uppercase={false} textColor={colors.white} onPress={launch}>
+        ¿Olvidaste tu contraseña?
+      </Button>
     </>
   );
 }
 
+/** What the screen's frame takes from the theme: the page grey, the titles' blue and face, the card's shadow. */
+function makeThemedStyles({ colors }: AppThemeType) {
+  const title = { color: colors.titleBlue, textAlign: 'center', ...fontFor('700') } as const;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.pageGrey },
+    // The titles keep the face's own lines (39 at 32 px, 20 at 16) and no extra spacing: the roles' 40 and
+    // 24, and the subtitle role's 0.15, would move the card below them and widen the line.
+    greeting: { ...title, lineHeight: 39 },
+    subtitle: { ...title, lineHeight: 20, letterSpacing: 0 },
+    card: { boxShadow: `4px 4px 8px 0px ${colors.black26}` },
+  });
+}
+
 export function LoginScreen() {
-  const styles = loginStyles();
+  const theme = useAppTheme();
+  const themed = useMemo(() => makeThemedStyles(theme), [theme]);
+  const { colors } = theme;
   return (
-    <View style={styles.page}>
+    <View style={themed.page}>
       <Image source={_fondoImage} style={styles.background} resizeMode="stretch" accessible={false} />
       <KeyboardAvoidingView
         style={styles.fill}
@@ -189,12 +182,14 @@ export function LoginScreen() {
         >
           <View style={styles.topGap} />
           <View style={styles.titles}>
-            <Text style={styles.greeting} accessibilityRole="header">
+            <Text variant="headlineLarge" style={themed.greeting} accessibilityRole="header">
               Bienvenido
             </Text>
-            <Text style={styles.subtitle}>Ingresa tus credenciales para continuar</Text>
+            <Text variant="titleMedium" style={themed.subtitle}>
+              Ingresa tus credenciales para continuar
+            </Text>
           </View>
-          <CornerGradient from={palette.panelBlue} to={palette.white} style={styles.card}>
+          <CornerGradient from={colors.panelBlue} to={colors.white} style={[styles.card, themed.card]}>
             <LoginForm />
           </CornerGradient>
         </ScrollView>
@@ -203,40 +198,15 @@ export function LoginScreen() {
   );
 }
 
-const loginStyles = lazyStyles(() =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: palette.pageGrey },
-    // The size is given as well: in the browser a picture otherwise keeps its own size.
-    background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-    fill: { flex: 1 },
-    // A phone's width at most, centred over the picture in a wider window.
-    content: { flexGrow: 1, ...phoneColumnStyle },
-    topGap: { height: 210 },
-    titles: { paddingHorizontal: 32, paddingVertical: 10, alignItems: 'center' },
-    greeting: { fontSize: 32, color: palette.titleBlue, textAlign: 'center', ...fontFor('700') },
-    subtitle: { fontSize: 16, color: palette.titleBlue, textAlign: 'center', ...fontFor('700') },
-    card: {
-      marginHorizontal: 32,
-      marginVertical: 22,
-      padding: 24,
-      borderRadius: 16,
-      boxShadow: `4px 4px 8px 0px ${palette.black26}`,
-    },
-    gap24: { height: 24 },
-    gap12: { height: 12 },
-    recovery: {
-      minWidth: 64,
-      borderRadius: 20,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    recoveryLabel: {
-      ...AppTheme.lightTheme.fonts.labelLarge,
-      color: palette.white,
-      textAlign: 'center',
-      marginVertical: 9,
-      marginHorizontal: 12,
-    },
-  }),
-);
+const styles = StyleSheet.create({
+  // The size is given as well: in the browser a picture otherwise keeps its own size.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  fill: { flex: 1 },
+  // A phone's width at most, centred over the picture in a wider window.
+  content: { flexGrow: 1, ...phoneColumnStyle },
+  topGap: { height: 210 },
+  titles: { paddingHorizontal: 32, paddingVertical: 10, alignItems: 'center' },
+  card: { marginHorizontal: 32, marginVertical: 22, padding: 24, borderRadius: 16 },
+  gap24: { height: 24 },
+  gap12: { height: 12 },
+});

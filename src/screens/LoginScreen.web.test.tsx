@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Animated } from 'react-native';
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
@@ -7,7 +8,6 @@ import { renderPage } from '@/testing/renderPage';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
-import { webAnimations } from '../../jest/webAnimations';
 
 // The page's own session store (IndexedDB and Web Crypto) has its suites; here the screens keep the
 // session in the store the phone uses, which jsdom can hold.
@@ -16,7 +16,6 @@ jest.mock('@/session/SessionStore', () => jest.requireActual('../session/Session
 let peer: ServicePeer;
 
 beforeEach(async () => {
-  webAnimations.reset();
   peer = await startServicePeer({
     '/api/wslogin': () =>
       json({ success: true, token: 'tok-web', data: { name: 'Ana', email: 'ana@example.com', id: 7 } }),
@@ -27,35 +26,38 @@ beforeEach(async () => {
 
 afterEach(() => peer.close());
 
-const REST = 'translateX(0px) translateY(0px) scale(1)';
-const FLOATED = 'translateX(-1px) translateY(-25.5px) scale(0.75)';
-
 describe('LoginScreen in the browser', () => {
-  test('a field’s label rises as a Web Animation on focus and settles back when the field is left empty', async () => {
+  test('a field’s label rises on focus in 180 ms and settles back in 150 when the field is left empty', async () => {
     const user = userEvent.setup();
+    const timing = jest.spyOn(Animated, 'timing');
     renderPage('/login');
     const email = await screen.findByLabelText('Correo electrónico');
-    const label = screen.getByText('Correo electrónico');
-    const moves = () =>
-      webAnimations.log
-        .filter(({ element }) => element === label)
-        .map(({ keyframes, options }) => [keyframes, options]);
+    const label = screen.getByTestId('login-email-label-active');
+    const scale = () => /scale\(([\d.]+)\)/.exec(label.style.transform)?.[1];
+    expect(scale()).toBe('1');
 
+    const since = timing.mock.calls.length;
     await user.click(email);
-    expect(moves()).toEqual([
-      [[{ transform: REST }, { transform: FLOATED }], { duration: 180, easing: 'ease-in-out' }],
-    ]);
-    // Leaving it with text keeps the label up.
+    const [rise] = timing.mock.calls.slice(since);
+    // The component library drives its label from resting (1) to floated (0).
+    expect(rise?.[1]).toMatchObject({ toValue: 0, duration: 180 });
+    await waitFor(() => expect(scale()).toBe('0.75'));
+    const moves = () =>
+      timing.mock.calls
+        .slice(since)
+        .filter(([value]) => value === rise?.[0])
+        .map(([, { toValue, duration }]) => [toValue, duration]);
+    // Leaving it with text keeps the label up; cleared while it has focus it stays up too.
     await user.type(email, 'a');
     await user.tab();
-    expect(moves()).toHaveLength(1);
-
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(scale()).toBe('0.75');
     await user.clear(email);
+    expect(moves().every(([toValue]) => toValue === 0)).toBe(true);
+
     await user.tab();
-    expect(moves()).toEqual([
-      expect.anything(),
-      [[{ transform: FLOATED }, { transform: REST }], { duration: 150, easing: 'ease-in-out' }],
-    ]);
+    expect(moves().filter(([toValue]) => toValue !== 0)).toEqual([[1, 150]]);
+    await waitFor(() => expect(scale()).toBe('1'));
   });
 
   test('"Entrar" is a button the keyboard presses: the messages show and nothing is sent', async () => {

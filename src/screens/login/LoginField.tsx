@@ -1,77 +1,48 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, TextInput, useAnimatedValue, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { TextInput } from 'react-native-paper';
 
-import { AppTheme } from '@/theme/AppTheme';
-import { palette, withOpacity } from '@/theme/palette';
+import { useAppTheme } from '@/theme/AppTheme';
+import { withOpacity } from '@/theme/palette';
 
-import { FLOAT_MS, FLOATED, fieldStyles, type LoginFieldProps, REST_MS } from './loginFieldLook';
+export type LoginFieldProps = {
+  /** Floats above the typed text once the field has focus or text; it is also the input's accessible name. */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  secureTextEntry?: boolean;
+  autoComplete: 'username' | 'current-password';
+  textContentType: 'username' | 'password';
+};
 
 /**
- * A sign-in text field on a phone: the label rises on the native animation driver, and the field draws
- * again only when its own text or focus changes. The browser's version is LoginField.web.tsx.
+ * A sign-in field: a rounded fill of white at 24 % with no border line, the label white at 70 % at rest
+ * and floated. Each field draws again only when its own text changes.
  */
-function LoginFieldView({
-  label,
-  value,
-  onChangeText,
-  testID,
-  secureTextEntry,
-  autoComplete,
-  textContentType,
-}: LoginFieldProps) {
-  const styles = fieldStyles();
-  const [focused, setFocused] = useState(false);
-  const floated = focused || value !== '';
-  const progress = useAnimatedValue(floated ? 1 : 0);
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: floated ? 1 : 0,
-      duration: floated ? FLOAT_MS : REST_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: true,
-    }).start();
-  }, [floated, progress]);
-  const rise = useMemo(() => {
-    const towards = (end: number, start: number) =>
-      progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
-    return {
-      transform: [
-        { translateX: towards(FLOATED.translateX, 0) },
-        { translateY: towards(FLOATED.translateY, 0) },
-        { scale: towards(FLOATED.scale, 1) },
-      ],
-    };
-  }, [progress]);
-  return (
-    <View style={styles.field}>
-      <View style={styles.fill} />
-      <TextInput
-        style={styles.input}
-        accessibilityLabel={label}
-        testID={testID}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        secureTextEntry={secureTextEntry}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={autoComplete}
-        textContentType={textContentType}
-        cursorColor={AppTheme.lightTheme.colors.primary}
-        selectionColor={withOpacity(palette.white, 54)}
-        underlineColorAndroid={palette.transparent}
-      />
-      <Animated.Text
-        style={[styles.label, rise]}
-        numberOfLines={1}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        {label}
-      </Animated.Text>
-    </View>
+export const LoginField = memo(function LoginField({ label, ...input }: LoginFieldProps) {
+  const { colors } = useAppTheme();
+  const look = useMemo(
+    () => ({
+      // The resting label takes the scheme's onSurfaceVariant; the floated label sits on a patch of the
+      // page background, which over the card's gradient must be nothing at all.
+      theme: { colors: { onSurfaceVariant: colors.white70, background: colors.transparent } },
+      outline: { backgroundColor: colors.white24, borderRadius: 12, borderWidth: 0 },
+    }),
+    [colors],
   );
-}
-
-export const LoginField = memo(LoginFieldView);
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      {...input}
+      autoCapitalize="none"
+      autoCorrect={false}
+      theme={look.theme}
+      outlineStyle={look.outline}
+      activeOutlineColor={colors.white70}
+      cursorColor={colors.primary}
+      selectionColor={withOpacity(colors.white, 54)}
+    />
+  );
+});
