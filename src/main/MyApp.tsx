@@ -10,6 +10,9 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageBarHost } from '@/frame/MessageBar';
+import { PhoneColumn } from '@/frame/PhoneColumn';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
 import { makeWaitingStylesWhenIdle } from '@/screens/common/lazyStyles';
 import { AppTheme } from '@/theme/AppTheme';
@@ -17,10 +20,8 @@ import { Icon } from '@/theme/Icon';
 
 import { showInAddressBar } from './addressBar';
 import { prefetchScreens } from './deferredScreen';
-import { MessageBarHost } from './MessageBar';
-import { PhoneColumn } from './PhoneColumn';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
-import { type RootStackParamList, ROUTES, type RouteName } from './routes';
+import { ROUTES } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

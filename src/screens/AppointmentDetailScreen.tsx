@@ -2,9 +2,9 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { configuration } from '@/config/Configuration';
-import { useMoves } from '@/main/navigation';
-import { useIsShown } from '@/main/useIsShown';
 import type { Turnos } from '@/models/Turnos';
+import { useMoves } from '@/navigation/moves';
+import { useIsShown } from '@/navigation/useIsShown';
 import { cancelarTurno, loadTurnos, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
 import { fontFor } from '@/theme/fonts';

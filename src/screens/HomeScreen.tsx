@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useMoves } from '@/main/navigation';
-import type { RouteName } from '@/main/routes';
+import { useMoves } from '@/navigation/moves';
+import type { RouteName } from '@/navigation/routes';
 import { AppTheme } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';

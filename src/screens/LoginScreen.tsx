@@ -5,10 +5,10 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, Vi
 import { HelperText } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
-import { useMessageBar } from '@/main/MessageBar';
-import { useMoves } from '@/main/navigation';
-import { phoneColumnStyle } from '@/main/PhoneColumn';
-import { useIsShown } from '@/main/useIsShown';
+import { useMessageBar } from '@/frame/MessageBar';
+import { phoneColumnStyle } from '@/frame/PhoneColumn';
+import { useMoves } from '@/navigation/moves';
+import { useIsShown } from '@/navigation/useIsShown';
 import { login } from '@/service/operations';
 import { signIn } from '@/session/session';
 import { AppTheme } from '@/theme/AppTheme';

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useMessageBar } from '@/main/MessageBar';
-import { useMoves } from '@/main/navigation';
-import { useIsShown } from '@/main/useIsShown';
+import { useMessageBar } from '@/frame/MessageBar';
+import { useMoves } from '@/navigation/moves';
+import { useIsShown } from '@/navigation/useIsShown';
 import { readSession, signOut as endSession } from '@/session/session';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';

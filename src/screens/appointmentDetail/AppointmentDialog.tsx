@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { PHONE_COLUMN_WIDTH } from '@/main/PhoneColumn';
+import { PHONE_COLUMN_WIDTH } from '@/frame/PhoneColumn';
 import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { fontFor } from '@/theme/fonts';
