@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   type NavigationState,
   type Theme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
@@ -22,6 +23,7 @@ import { showInAddressBar } from './addressBar';
 import { prefetchScreens } from './deferredScreen';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { ROUTES } from './routes';
+import { SessionMoves } from './SessionMoves';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -73,6 +75,7 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
   // After a render error the screens below the boundary are built anew, on a fresh home menu alone on the
   // stack; the appointment holder above it lives on.
   const [opening, setOpening] = useState({ route: initialRoute, generation: 0 });
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   const openHome = useCallback(() => {
     showInAddressBar('/home');
     setOpening((previous) => ({ route: '/home', generation: previous.generation + 1 }));
@@ -83,7 +86,9 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
         <RenderErrorBoundary key={opening.generation} onHome={openHome}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <MessageBarHost>
+              <SessionMoves navigation={navigation} />
               <NavigationContainer
+                ref={navigation}
                 theme={navigationTheme}
                 linking={linking}
                 documentTitle={{ formatter: () => 'Tavo' }}
