@@ -62,12 +62,16 @@ export default tseslint.config(
     rules: {
       // Layers from the bottom: the JSON value type and its reader need nothing of the app, and the records
       // are built from it alone, so the service layer above can use both without a loop between folders.
+      // The root (start-up, the route table) builds the screens and sits on top of them: what screens share
+      // with it (route names, moves, the message bar, the column width) lives in folders below both.
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
             { target: './src/json', from: './src', except: ['./json'] },
             { target: './src/models', from: './src', except: ['./json', './models'] },
+            { target: './src/screens', from: './src/main' },
+            { target: ['./src/navigation', './src/frame'], from: ['./src/main', './src/screens'] },
           ],
         },
       ],

@@ -4,22 +4,25 @@ import {
   NavigationContainer,
   type NavigationState,
   type Theme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageBarHost } from '@/frame/MessageBar';
+import { PhoneColumn } from '@/frame/PhoneColumn';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { showInAddressBar } from './addressBar';
 import { prefetchScreens } from './deferredScreen';
-import { MessageBarHost } from './MessageBar';
-import { PhoneColumn } from './PhoneColumn';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
-import { type RootStackParamList, ROUTES, type RouteName } from './routes';
+import { ROUTES } from './routes';
+import { SessionMoves } from './SessionMoves';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,6 +72,7 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
   // After a render error the screens below the boundary are built anew, on a fresh home menu alone on the
   // stack; the appointment holder above it lives on.
   const [opening, setOpening] = useState({ route: initialRoute, generation: 0 });
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   const openHome = useCallback(() => {
     showInAddressBar('/home');
     setOpening((previous) => ({ route: '/home', generation: previous.generation + 1 }));
@@ -79,7 +83,9 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
         <RenderErrorBoundary key={opening.generation} onHome={openHome}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <MessageBarHost>
+              <SessionMoves navigation={navigation} />
               <NavigationContainer
+                ref={navigation}
                 theme={navigationTheme}
                 linking={linking}
                 documentTitle={{ formatter: () => 'Tavo' }}

@@ -1,10 +1,9 @@
 import { Platform } from 'react-native';
 
 import { configuration, ConfigurationError } from '@/config/Configuration';
+import type { RouteName } from '@/navigation/routes';
 import { restoreSession } from '@/session/session';
 import { loadInter } from '@/theme/fonts';
-
-import type { RouteName } from './routes';
 
 export type Startup =
   { kind: 'ready'; initialRoute: RouteName } | { kind: 'failed'; title: string; detail: string };

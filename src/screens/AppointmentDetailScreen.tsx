@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
-import { useMoves } from '@/main/navigation';
-import { useIsShown } from '@/main/useIsShown';
 import type { Turnos } from '@/models/Turnos';
+import { useMoves } from '@/navigation/moves';
+import { useIsShown } from '@/navigation/useIsShown';
 import { cancelarTurno, loadTurnos, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
 import { useAppTheme } from '@/theme/AppTheme';

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/main/routes';
 import type { Appointment } from '@/models/Appointment';
+import type { RootStackParamList } from '@/navigation/routes';
 import {
   AppointmentProvider,
   AppointmentProviderHost,

@@ -2,8 +2,8 @@ import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { useMoves } from '@/main/navigation';
 import type { Appointment } from '@/models/Appointment';
+import { useMoves } from '@/navigation/moves';
 import { useAppointmentProvider } from '@/providers/AppointmentProvider';
 
 import { ScreenAppBar } from './common/ScreenAppBar';

@@ -3,13 +3,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
-import { useMessageBar } from '@/main/MessageBar';
-import { useMoves } from '@/main/navigation';
-import { useIsShown } from '@/main/useIsShown';
+import { useMessageBar } from '@/frame/MessageBar';
 import type { Hora } from '@/models/Hora';
 import { Horamt } from '@/models/Horamt';
 import { isPlaceholder } from '@/models/recordFields';
 import type { Servicios } from '@/models/Servicios';
+import { useMoves } from '@/navigation/moves';
+import { useIsShown } from '@/navigation/useIsShown';
 import { loadHoras, loadServicios, saveCita, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
 import { useAppTheme } from '@/theme/AppTheme';

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useMoves } from '@/main/navigation';
-import type { RouteName } from '@/main/routes';
+import { useMoves } from '@/navigation/moves';
+import type { RouteName } from '@/navigation/routes';
 import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/iconPaths';

@@ -5,12 +5,11 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { Button, HelperText, Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
-import { useMessageBar } from '@/main/MessageBar';
-import { useMoves } from '@/main/navigation';
-import { phoneColumnStyle } from '@/main/PhoneColumn';
-import { useIsShown } from '@/main/useIsShown';
+import { useMessageBar } from '@/frame/MessageBar';
+import { phoneColumnStyle } from '@/frame/PhoneColumn';
+import { useIsShown } from '@/navigation/useIsShown';
 import { login } from '@/service/operations';
-import { signIn } from '@/session/session';
+import { useSession } from '@/session/session';
 import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
 import { fontFor, loadAllFaces } from '@/theme/fonts';
 
@@ -55,7 +54,7 @@ function useLoginScreenState() {
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const isShown = useIsShown();
   const messageBar = useMessageBar();
-  const moves = useMoves();
+  const session = useSession();
 
   useEffect(() => {
     // Warm the cache without holding the screen back: the picture draws itself when it is ready either way.
@@ -75,20 +74,20 @@ function useLoginScreenState() {
       if (result.kind === 'refused') {
         if (isShown()) messageBar.show(result.message);
       } else if (isShown()) {
-        await signIn({
+        // Once stored, the root opens the home menu.
+        await session.signIn({
           auth_token: result.token,
           user_name: result.name,
           user_email: result.email,
           user_id: result.userId,
         });
-        if (isShown()) moves.replace('/home');
       }
     } catch (error) {
       if (isShown()) messageBar.show(`Error: ${describe(error)}`);
     } finally {
       if (isShown()) setSigningIn(false);
     }
-  }, [email, password, isShown, messageBar, moves]);
+  }, [email, password, isShown, messageBar, session]);
 
   const _launchUrl = useCallback(async () => {
     setLaunching(true);

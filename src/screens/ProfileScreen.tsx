@@ -2,10 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { useMessageBar } from '@/main/MessageBar';
-import { useMoves } from '@/main/navigation';
-import { useIsShown } from '@/main/useIsShown';
-import { readSession, signOut as endSession } from '@/session/session';
+import { useMoves } from '@/navigation/moves';
+import { useIsShown } from '@/navigation/useIsShown';
+import { readSession, useSession } from '@/session/session';
 import { filledButtonLook, useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
@@ -20,8 +19,6 @@ async function _loadUserInfo(): Promise<UserInfo> {
   const email = await readSession('profile', 'user_email');
   return { name, email };
 }
-
-const NOT_REMOVED = 'No se pudieron borrar todos los datos de la sesión en este dispositivo.';
 
 function sameInfo(a: UserInfo, b: UserInfo): boolean {
   return a.name === b.name && a.email === b.email;
@@ -50,17 +47,13 @@ function useUserInfo(): UserInfo | null {
 export function ProfileScreen() {
   const info = useUserInfo();
   const moves = useMoves();
-  const isShown = useIsShown();
-  const messageBar = useMessageBar();
+  const session = useSession();
   const { colors, weights } = useAppTheme();
 
-  // Always ends on the sign-in screen: a key that could not be removed is told, not a reason to stay.
+  // The root opens the sign-in screen, and says so when a key could not be removed.
   const signOut = useCallback(async () => {
-    const stayed = await endSession();
-    if (!isShown()) return;
-    if (stayed.length > 0) messageBar.show(NOT_REMOVED);
-    moves.clearAndOpen('/login');
-  }, [isShown, messageBar, moves]);
+    await session.signOut();
+  }, [session]);
 
   const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 

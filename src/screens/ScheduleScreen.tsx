@@ -2,8 +2,8 @@ import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { useMoves } from '@/main/navigation';
 import type { Appointment } from '@/models/Appointment';
+import { useMoves } from '@/navigation/moves';
 import { useAppointmentProvider } from '@/providers/AppointmentProvider';
 import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 

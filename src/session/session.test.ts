@@ -2,7 +2,15 @@ import { ANA, LUIS } from '@/testing/sessions';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 import { SESSION_KEYS, type SessionKey, type SessionValues } from './keys';
-import { readSession, restoreSession, signIn, signOut } from './session';
+import {
+  readSession,
+  restoreSession,
+  type SessionState,
+  sessionState,
+  signIn,
+  signOut,
+  subscribeSession,
+} from './session';
 
 // The phone's store writes one key at a time, so the order of the steps is what keeps a session whole.
 
@@ -102,4 +110,44 @@ describe('signing out', () => {
     expect(await signOut()).toEqual([key]);
     expect(stored()).toEqual({ [key]: ANA[key] });
   });
+});
+
+describe('what the running app knows of the session', () => {
+  function follow() {
+    const seen: SessionState[] = [];
+    return { seen, stop: subscribeSession((state) => void seen.push(state)) };
+  }
+
+  test('start-up, a sign-in and each sign-out tell the listeners, once stored', async () => {
+    const { seen, stop } = follow();
+    await restoreSession();
+    await signIn(ANA);
+    secureStoreMemory.failOn('remove', 'user_id');
+    await signOut();
+    await signOut();
+    stop();
+    await signIn(LUIS);
+    expect(seen).toEqual([
+      { kind: 'signedOut', notRemoved: [] },
+      { kind: 'signedIn' },
+      { kind: 'signedOut', notRemoved: ['user_id'] },
+      { kind: 'signedOut', notRemoved: ['user_id'] },
+    ]);
+    expect(sessionState()).toEqual({ kind: 'signedIn' });
+  });
+
+  test.each(['remove:auth_token', 'write:user_name', 'write:auth_token'])(
+    'a sign-in cut short at %s changes nothing the app knows',
+    async (step) => {
+      await restoreSession();
+      const before = sessionState();
+      const [operation, key] = step.split(':') as ['remove' | 'write', SessionKey];
+      secureStoreMemory.failOn(operation, key);
+      const { seen, stop } = follow();
+      await expect(signIn(LUIS)).rejects.toThrow();
+      stop();
+      expect(seen).toEqual([]);
+      expect(sessionState()).toBe(before);
+    },
+  );
 });

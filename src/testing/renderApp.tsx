@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { MyApp } from '@/main/MyApp';
-import type { RouteName } from '@/main/routes';
+import type { RouteName } from '@/navigation/routes';
 
 // Paper's Portal and the navigator need real layout metrics to show anything under jest.
 const metrics = {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 
 import { MyApp } from '@/main/MyApp';
-import type { RouteName } from '@/main/routes';
+import type { RouteName } from '@/navigation/routes';
 
 // jsdom lays nothing out: give the navigator and Paper's portal the window they would measure.
 const metrics = {

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { PHONE_COLUMN_WIDTH } from '@/main/PhoneColumn';
+import { PHONE_COLUMN_WIDTH } from '@/frame/PhoneColumn';
 import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { filledButtonLook, useAppTheme } from '@/theme/AppTheme';

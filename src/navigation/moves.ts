@@ -7,7 +7,6 @@ import type { RootStackParamList, RouteName } from './routes';
 /** The navigation moves every screen makes; routes carry no arguments and hand nothing back. */
 export type Moves = {
   push(route: RouteName): void;
-  replace(route: RouteName): void;
   /** Leaves a fresh screen of `route` alone on the stack. */
   clearAndOpen(route: RouteName): void;
 };
@@ -15,7 +14,6 @@ export type Moves = {
 export function movesOf(navigation: NativeStackNavigationProp<RootStackParamList>): Moves {
   return {
     push: (route) => navigation.push(route),
-    replace: (route) => navigation.replace(route),
     clearAndOpen: (route) => navigation.reset({ index: 0, routes: [{ name: route }] }),
   };
 }
