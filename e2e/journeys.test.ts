@@ -15,6 +15,7 @@ import {
   DEMO,
   expectHome,
   expectLogin,
+  loginFields,
   messageBar,
   openApp,
   openByAddress,
@@ -137,6 +138,14 @@ describe('a customer in the browser', () => {
       const { page, calls } = visit;
       await expectLogin(page);
       await visit.accessible('the login screen', FIXED.login);
+
+      // Typing fetches the faces the menu draws, so that none arrives while the sign-in reply is handled.
+      await loginFields(page).email.fill(DEMO.email);
+      await page.waitForFunction(
+        () => [...document.fonts].every((face) => face.family !== 'Inter' || face.status !== 'unloaded'),
+        undefined,
+        { timeout: 5000 },
+      );
 
       const refused = await signIn(visit, DEMO.email, 'no-es-la-clave');
       const reply = await refused.reply;

@@ -43,8 +43,8 @@ export async function loadInter(): Promise<void> {
 }
 
 /**
- * Fetches the faces no screen has drawn yet, ahead of the screens that will. Called while the sign-in
- * request is on its way: the menu draws a weight the sign-in screen does not, and a face asked for only
+ * Fetches the faces no screen has drawn yet, ahead of the screens that will. Called as the customer types
+ * the credentials: the menu draws a weight the sign-in screen does not, and a face asked for only
  * once the menu is laid out makes that layout fall back to the system face, then lay out again.
  */
 export function loadAllFaces(): void {
