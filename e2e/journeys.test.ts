@@ -341,14 +341,16 @@ describe('a customer in the browser', () => {
         const takesFocus = async (cell: Locator) =>
           page.waitForFunction((element) => element === document.activeElement, await cell.elementHandle());
 
-        // The ink lies in the cell the finger is on, while it is held and after a quick tap alike.
+        // The ink lies over the cell the finger is on, while it is held and after a quick tap alike.
+        const ripple = page.getByTestId('slot-ripple');
         const inkOver = async (cell: Locator) =>
           page.waitForFunction(
-            (under) => {
-              const ink = under?.querySelector('[data-testid="slot-ink"]');
-              return ink instanceof HTMLElement && Number(getComputedStyle(ink).opacity) > 0;
+            ([ink, under]) => {
+              if (!ink || !under) return false;
+              const [a, b] = [ink.getBoundingClientRect(), under.getBoundingClientRect()];
+              return a.x === b.x && a.y === b.y && Number(getComputedStyle(ink).opacity) > 0;
             },
-            await cell.elementHandle(),
+            [await ripple.elementHandle(), await cell.elementHandle()] as const,
           );
         const cdp = await context.newCDPSession(page);
         const centreOf = async (cell: Locator) => {

@@ -1,8 +1,9 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type HostInstance, Platform, StyleSheet, View } from 'react-native';
 
 import type { Hora } from '@/models/Hora';
 
+import { GridRipple, type GridRippleHandle } from './GridRipple';
 import { SlotCell } from './SlotCell';
 import { isFree, type SlotLook } from './slotLooks';
 
@@ -21,11 +22,22 @@ type Props = {
   onSelect: (slot: Hora) => void;
 };
 
+type RippleStart = (
+  cell: HostInstance,
+  x: number | undefined,
+  y: number | undefined,
+  onGradient: boolean,
+) => void;
+
 type RowProps = {
   slots: readonly Hora[];
   selection: SlotSelection;
   onSelect: (slot: Hora) => void;
+  onRippleStart: RippleStart;
+  onRippleEnd: () => void;
 };
+
+const isWeb = Platform.OS === 'web';
 
 function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
   if (!isFree(slot)) return 'taken';
@@ -36,9 +48,9 @@ type CellProps = Omit<RowProps, 'slots'> & { slot: Hora };
 
 // Each cell follows the selection by itself: a new selection redraws the two cells it enters and leaves,
 // and no row.
-const GridCell = memo(function GridCell({ slot, selection, onSelect }: CellProps) {
+const GridCell = memo(function GridCell({ slot, selection, ...handlers }: CellProps) {
   const look = useSyncExternalStore(selection.subscribe, () => lookOf(slot, selection.read()));
-  return <SlotCell slot={slot} look={look} onSelect={onSelect} />;
+  return <SlotCell slot={slot} look={look} {...handlers} />;
 });
 
 const SlotRow = memo(function SlotRow({ slots, ...cell }: RowProps) {
@@ -66,11 +78,25 @@ export const SlotGrid = memo(function SlotGrid({ horas, selection, onSelect }: P
       chunks.push(horas.slice(start, start + COLUMNS));
     return chunks;
   }, [horas]);
+  const grid = useRef<HostInstance>(null);
+  const ripple = useRef<GridRippleHandle>(null);
+  const onRippleStart = useCallback<RippleStart>((cell, x, y, onGradient) => {
+    if (isWeb) ripple.current?.start(cell, x, y, onGradient);
+  }, []);
+  const onRippleEnd = useCallback(() => ripple.current?.end(), []);
   return (
-    <View style={styles.grid} testID="slot-grid">
+    <View ref={grid} style={styles.grid} testID="slot-grid">
       {rows.map((slots, index) => (
-        <SlotRow key={index} slots={slots} selection={selection} onSelect={onSelect} />
+        <SlotRow
+          key={index}
+          slots={slots}
+          selection={selection}
+          onSelect={onSelect}
+          onRippleStart={onRippleStart}
+          onRippleEnd={onRippleEnd}
+        />
       ))}
+      {isWeb ? <GridRipple ref={ripple} grid={grid} /> : null}
     </View>
   );
 });

@@ -1,6 +1,5 @@
 import type { Hora } from '@/models/Hora';
-import type { AppColors } from '@/theme/AppTheme';
-import { withOpacity } from '@/theme/palette';
+import { palette, withOpacity } from '@/theme/palette';
 
 export type SlotLook = 'taken' | 'free' | 'selected';
 
@@ -24,42 +23,30 @@ export type LookValues = {
   timeColor: string;
 };
 
-export type SlotLooks = Record<SlotLook, LookValues>;
+export const SLOT_LOOKS: Record<SlotLook, LookValues> = {
+  taken: {
+    backgroundColor: palette.grey200,
+    borderColor: palette.grey300,
+    boxShadow: PLAIN_SHADOW,
+    gradientOpacity: 0,
+    timeColor: palette.grey400,
+  },
+  free: {
+    backgroundColor: palette.white,
+    borderColor: palette.grey300,
+    boxShadow: PLAIN_SHADOW,
+    gradientOpacity: 0,
+    timeColor: palette.black87,
+  },
+  // The outline fades out under the gradient, which covers it.
+  selected: {
+    backgroundColor: palette.white,
+    borderColor: withOpacity(palette.grey300, 0),
+    boxShadow: SELECTED_SHADOW,
+    gradientOpacity: 1,
+    timeColor: palette.white,
+  },
+};
 
-const made = new WeakMap<AppColors, SlotLooks>();
-
-/** The three looks in the theme's colours; made once per theme. */
-export function slotLooks(colors: AppColors): SlotLooks {
-  let looks = made.get(colors);
-  if (looks === undefined) {
-    looks = {
-      taken: {
-        backgroundColor: colors.grey200,
-        borderColor: colors.grey300,
-        boxShadow: PLAIN_SHADOW,
-        gradientOpacity: 0,
-        timeColor: colors.grey400,
-      },
-      free: {
-        backgroundColor: colors.white,
-        borderColor: colors.grey300,
-        boxShadow: PLAIN_SHADOW,
-        gradientOpacity: 0,
-        timeColor: colors.black87,
-      },
-      // The outline fades out under the gradient, which covers it.
-      selected: {
-        backgroundColor: colors.white,
-        borderColor: withOpacity(colors.grey300, 0),
-        boxShadow: SELECTED_SHADOW,
-        gradientOpacity: 1,
-        timeColor: colors.white,
-      },
-    };
-    made.set(colors, looks);
-  }
-  return looks;
-}
-
-export const inkColor = (colors: AppColors, look: SlotLook) =>
-  withOpacity(look === 'selected' ? colors.white : colors.brandViolet, 20);
+export const rippleColor = (look: SlotLook) =>
+  withOpacity(look === 'selected' ? palette.white : palette.brandViolet, 20);
