@@ -601,6 +601,9 @@ const cancelar: Target = {
     // The reload that the case before started may still be on its way: the list it brings would be drawn
     // over a dialog opened before it lands.
     await lane.replySent('/api/wslistaturnos', lists);
+    // So may the last case's dialog, still fading out: the library's modal opened again before its closing
+    // animation ends goes on to close, and the press on its button is lost with it.
+    await page.getByRole('button', { name: 'Cancelar Turno' }).waitFor({ state: 'detached' });
     await turnoCards(page).nth(1).waitFor();
     await turnoCards(page).first().click();
     await page.getByRole('button', { name: 'Cancelar Turno' }).click();
