@@ -11,14 +11,13 @@ export type Moves = {
   clearAndOpen(route: RouteName): void;
 };
 
-export function movesOf(navigation: NativeStackNavigationProp<RootStackParamList>): Moves {
-  return {
-    push: (route) => navigation.push(route),
-    clearAndOpen: (route) => navigation.reset({ index: 0, routes: [{ name: route }] }),
-  };
-}
-
 export function useMoves(): Moves {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  return useMemo(() => movesOf(navigation), [navigation]);
+  return useMemo(
+    () => ({
+      push: (route) => navigation.push(route),
+      clearAndOpen: (route) => navigation.reset({ index: 0, routes: [{ name: route }] }),
+    }),
+    [navigation],
+  );
 }

@@ -12,10 +12,9 @@ import { useMoves } from '@/navigation/moves';
 import { useIsShown } from '@/navigation/useIsShown';
 import { loadHoras, loadServicios, saveCita, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
-import { useAppTheme } from '@/theme/AppTheme';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
-import { withOpacity } from '@/theme/palette';
 
 import { ScreenAppBar } from './common/ScreenAppBar';
 import { DropdownField } from './createAppointment/DropdownField';

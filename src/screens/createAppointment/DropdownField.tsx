@@ -12,11 +12,10 @@ import {
 } from 'react-native';
 import { Portal, Surface, Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/theme/AppTheme';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/iconPaths';
-import { withOpacity } from '@/theme/palette';
 
 type Props<T> = {
   label: string;

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Hora } from '@/models/Hora';
-import { useAppTheme } from '@/theme/AppTheme';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 import { Icon } from '@/theme/Icon';
-import { withOpacity } from '@/theme/palette';
 
 import { SlotGrid, type SlotSelection } from './SlotGrid';
 

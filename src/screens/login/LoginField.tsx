@@ -1,8 +1,7 @@
 import { memo, useMemo } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '@/theme/AppTheme';
-import { withOpacity } from '@/theme/palette';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 
 export type LoginFieldProps = {
   /** Floats above the typed text once the field has focus or text; it is also the input's accessible name. */

@@ -1,8 +1,7 @@
 import { ActivityIndicator } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/theme/AppTheme';
-import { withOpacity } from '@/theme/palette';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 
 import { PressArea } from '../common/PressArea';
 import { useSignInStyles } from './signInStyles';
