@@ -28,7 +28,7 @@ export async function coldPage(
   return { context, page };
 }
 
-/** Starts watching for a text; `seen` resolves to the time of the first frame after it entered the page. */
+/** Starts watching for a text; `seen` resolves to the time of the first frame after it showed in the page. */
 async function watch(page: Page, text: string): Promise<void> {
   await page.evaluate((wanted) => {
     const bench = window.__tavoBench;

@@ -7,7 +7,7 @@ export type EventEntry = { name: string; start: number; duration: number; intera
 export type RenderTrace = { cells: string[]; others: number; names: string[] };
 
 export type BenchState = {
-  /** performance.now() of the first frame after a watched text entered the page, by text. */
+  /** performance.now() of the first frame after a watched text showed in the page, by text. */
   seen: Record<string, number>;
   watching: string[];
   commits: number;
@@ -42,8 +42,8 @@ type EventObserverInit = PerformanceObserverInit & { durationThreshold: number }
 
 /**
  * Installs the page-side probes:
- * - watched texts: a MutationObserver notes when a text first enters the page, and the next animation frame
- *   stands for the paint that shows it;
+ * - watched texts: a MutationObserver notes when a text is first in the page and visible (entered shown, or
+ *   shown later when it entered hidden), and the next animation frame stands for the paint that shows it;
  * - React commits: a stand-in for the React DevTools global hook, which React DOM reports every commit to in
  *   release builds too, so commits are counted in the very build that ships;
  * - render tracing (only when switched on, since it walks the whole tree after each commit): which grid cells
@@ -71,14 +71,33 @@ export function instrumentPage(): void {
   };
   window.__tavoBench = state;
 
+  // Text that entered the page out of sight (a screen drawn ahead, still hidden): the elements holding
+  // it, looked at again after each later change until one shows.
+  const hidden = new Map<string, Element[]>();
+  const shows = (wanted: string) => {
+    state.seen[wanted] = -1;
+    hidden.delete(wanted);
+    requestAnimationFrame(() => {
+      state.seen[wanted] = performance.now();
+    });
+  };
+  const holders = (node: Node, wanted: string): Element[] => {
+    if (node.nodeType === Node.TEXT_NODE) return node.parentElement === null ? [] : [node.parentElement];
+    const found: Element[] = [];
+    const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
+      if ((text.textContent ?? '').includes(wanted) && text.parentElement !== null)
+        found.push(text.parentElement);
+    }
+    return found;
+  };
   const check = (node: Node) => {
     const text = node.textContent ?? '';
     for (const wanted of state.watching) {
       if (state.seen[wanted] === undefined && text.includes(wanted)) {
-        state.seen[wanted] = -1;
-        requestAnimationFrame(() => {
-          state.seen[wanted] = performance.now();
-        });
+        const found = holders(node, wanted);
+        if (found.some((element) => element.checkVisibility())) shows(wanted);
+        else hidden.set(wanted, [...(hidden.get(wanted) ?? []), ...found]);
       }
     }
   };
@@ -88,7 +107,19 @@ export function instrumentPage(): void {
       if (record.type === 'characterData') check(record.target);
       for (const node of record.addedNodes) check(node);
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+    for (const [wanted, elements] of hidden) {
+      if (state.seen[wanted] === undefined && elements.some((element) => element.checkVisibility())) {
+        shows(wanted);
+      }
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    // A screen drawn ahead is shown by a change of its style or class alone.
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  });
 
   window.addEventListener('click', (event) => state.clicks.push(event.timeStamp), { capture: true });
 

@@ -1,6 +1,7 @@
 /**
  * The session's edges in headless Chromium against the local booking service: the recovery link in a
- * browser, the sign-in's busy state beside it, and a sign-in reply without a customer id.
+ * browser, the sign-in's busy state beside it, a sign-in reply without a customer id, and the home menu
+ * drawn while the service answers.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -147,4 +148,71 @@ describe('a sign-in reply', () => {
       }
     });
   }
+});
+
+/** The elements holding the home menu's title text, drawn or shown, and whether each one shows. */
+function homeTitles(visit: Visit): Promise<Array<{ shows: boolean; marked: boolean }>> {
+  return visit.page.evaluate(() => {
+    const found: Array<{ shows: boolean; marked: boolean }> = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
+      const holder = text.parentElement;
+      if (text.textContent === 'Tavo Home' && holder !== null) {
+        found.push({ shows: holder.checkVisibility(), marked: 'drawnAhead' in holder.dataset });
+      }
+    }
+    return found;
+  });
+}
+
+describe('the home menu drawn while the service answers', () => {
+  test('is out of sight and out of reach of the keyboard; a refusal keeps it so, and the sign-in shows that same menu alone', async () => {
+    const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await visit.page.route(`${stack.service.url}/api/wslogin`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const fields = loginFields(visit.page);
+      await fields.email.fill(DEMO.email);
+      await fields.password.fill('no-es-la-clave');
+      await fields.submit.click();
+      await visit.page.waitForFunction(() => document.body.textContent?.includes('Tavo Home'));
+      assert.deepEqual(await homeTitles(visit), [{ shows: false, marked: false }]);
+      assert.equal(await visit.page.getByRole('button', { name: 'Crear citas' }).count(), 0);
+      // Every stop of the keyboard is a control in sight (the page itself aside).
+      for (let step = 0; step < 8; step += 1) {
+        await visit.page.keyboard.press('Tab');
+        const stop = await visit.page.evaluate(() => {
+          const focused = document.activeElement;
+          if (focused === null || focused === document.body) return null;
+          return { text: focused.textContent ?? '', shows: focused.checkVisibility() };
+        });
+        if (stop !== null) assert.ok(stop.shows, `the keyboard stopped on "${stop.text}", out of sight`);
+      }
+      // Marked, so that the menu shown later can be told from one drawn anew.
+      await visit.page.evaluate(() => {
+        const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
+          if (text.textContent === 'Tavo Home') text.parentElement?.setAttribute('data-drawn-ahead', '');
+        }
+      });
+
+      release();
+      await messageBar(visit.page, 'Usuario o contraseña incorrectos').waitFor();
+      assert.deepEqual(await homeTitles(visit), [{ shows: false, marked: true }]);
+      assert.equal(new URL(visit.page.url()).pathname, '/login');
+
+      await fields.password.fill(DEMO.password);
+      await fields.submit.click();
+      await expectHome(visit.page);
+      assert.deepEqual(await homeTitles(visit), [{ shows: true, marked: true }]);
+      assert.equal(await visit.page.getByRole('textbox').count(), 0, 'the sign-in screen is gone');
+      assertCleanVisit(visit);
+    } finally {
+      await visit.close();
+    }
+  });
 });

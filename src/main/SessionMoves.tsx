@@ -1,4 +1,4 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { useMessageBar } from '@/frame/MessageBar';
@@ -8,6 +8,28 @@ import { subscribeSession } from '@/session/session';
 const NOT_REMOVED = 'No se pudieron borrar todos los datos de la sesión en este dispositivo.';
 
 type Props = { navigation: NavigationContainerRef<RootStackParamList> };
+
+type RouteEntry = { key: string; name: string };
+
+const isRouteEntry = (value: unknown): value is RouteEntry =>
+  typeof value === 'object' &&
+  value !== null &&
+  'key' in value &&
+  typeof value.key === 'string' &&
+  'name' in value &&
+  typeof value.name === 'string';
+
+/**
+ * The home menu the sign-in screen had drawn out of sight while the service answered (a stack's state keeps
+ * such screens beside its routes). Opened under its own key, it is shown rather than drawn again.
+ */
+function drawnHome(state: NavigationState | undefined): RouteEntry | undefined {
+  if (state === undefined || !('preloadedRoutes' in state) || !Array.isArray(state.preloadedRoutes)) {
+    return undefined;
+  }
+  const drawn: unknown[] = state.preloadedRoutes;
+  return drawn.filter(isRouteEntry).find((route) => route.name === '/home');
+}
 
 /**
  * The one place where a change of session moves the app: a sign-in opens the home menu alone on the stack,
@@ -20,8 +42,11 @@ export function SessionMoves({ navigation }: Props) {
     () =>
       subscribeSession((state) => {
         if (state.kind === 'signedOut' && state.notRemoved.length > 0) messageBar.show(NOT_REMOVED);
-        const route = state.kind === 'signedIn' ? '/home' : '/login';
-        navigation.reset({ index: 0, routes: [{ name: route }] });
+        const route =
+          state.kind === 'signedIn'
+            ? (drawnHome(navigation.getRootState()) ?? { name: '/home' })
+            : { name: '/login' };
+        navigation.reset({ index: 0, routes: [route] });
       }),
     [navigation, messageBar],
   );

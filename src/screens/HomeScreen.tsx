@@ -60,6 +60,11 @@ const MenuEntry = memo(function MenuEntry({
 /** The signed-in customer's menu. It reads nothing and keeps nothing; each entry pushes its screen. */
 export function HomeScreen() {
   const { push } = useMoves();
+  return <HomeMenu onOpen={push} />;
+}
+
+// Drawn once: the screen is often drawn ahead of the sign-in's end, and only shown when it is opened.
+const HomeMenu = memo(function HomeMenu({ onOpen }: { onOpen: (route: RouteName) => void }) {
   const { colors, weights } = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
@@ -69,12 +74,12 @@ export function HomeScreen() {
           <Text style={[styles.welcomeText, weights.bold]}>¡Bienvenido a Tavo!</Text>
         </View>
         {ENTRIES.map((entry) => (
-          <MenuEntry key={entry.route} entry={entry} onOpen={push} />
+          <MenuEntry key={entry.route} entry={entry} onOpen={onOpen} />
         ))}
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
