@@ -47,6 +47,17 @@ function storedKeys(visit: Visit): Promise<string[]> {
   );
 }
 
+/** Holds every sign-in request until the returned function is called; the service then answers it. */
+async function holdSignInReplies(visit: Visit): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await visit.page.route(`${stack.service.url}/api/wslogin`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 let stack: Stack;
 let browser: Browser;
 
@@ -93,12 +104,7 @@ describe('the recovery link', () => {
     const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
     try {
       await answerRecoveryPage(visit);
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await visit.page.route(`${stack.service.url}/api/wslogin`, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdSignInReplies(visit);
       const fields = loginFields(visit.page);
       await fields.email.fill(DEMO.email);
       await fields.password.fill(DEMO.password);
@@ -169,12 +175,7 @@ describe('the home menu drawn while the service answers', () => {
   test('is out of sight and out of reach of the keyboard; a refusal keeps it so, and the sign-in shows that same menu alone', async () => {
     const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
     try {
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await visit.page.route(`${stack.service.url}/api/wslogin`, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdSignInReplies(visit);
       const fields = loginFields(visit.page);
       await fields.email.fill(DEMO.email);
       await fields.password.fill('no-es-la-clave');
