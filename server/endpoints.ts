@@ -1,9 +1,9 @@
+import { QueueRefusal } from './checkQueue.ts';
 import type { FormFields } from './parseForm.ts';
-import { sameSecret } from './passwords.ts';
 import type { PasswordHasher } from './passwords.ts';
 import { FREE_STATES } from './store.ts';
 import type { BookedAppointment, Customer, Shift, Store } from './store.ts';
-import type { FailureThrottle } from './throttle.ts';
+import type { HeldBack, SignInThrottle } from './throttle.ts';
 
 export type Reply = { status: number; body: unknown };
 
@@ -24,10 +24,11 @@ export class ReplyError extends Error {
 
 export type EndpointContext = {
   store: Store;
-  apiKey: string;
+  /** Whether a text is the app's `api_key`, compared in constant time. */
+  isAppKey: (key: string) => boolean;
   passwords: PasswordHasher;
-  /** Failed sign-ins, counted per e-mail and per client address. */
-  throttle: FailureThrottle;
+  /** Failed and successful sign-ins, counted per e-mail and address together, per address and per account. */
+  throttle: SignInThrottle;
   now: () => Date;
   sessionTtlMs: number;
   /** The client's address, as the socket gives it. */
@@ -109,36 +110,77 @@ function slotColour(estado: string): string {
   return estado === 'B' ? SLOT_COLOURS.blocked : SLOT_COLOURS.taken;
 }
 
-function throttled(waitMs: number): ReplyError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  const message = `Demasiados intentos fallidos. Vuelva a intentarlo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
-  return new ReplyError(429, 'demasiados-intentos', message, {
-    'Retry-After': String(Math.ceil(waitMs / 1000)),
-  });
+/** "1 minuto", "8 minutos", and seconds below a minute, as a back-off step is often that short. */
+function spokenWait(waitMs: number): string {
+  if (waitMs < 60_000) {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    return `${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}`;
+  }
+  const minutes = Math.ceil(waitMs / 60_000);
+  return `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+}
+
+function retryAfter(waitMs: number): Record<string, string> {
+  return { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) };
+}
+
+function throttled({ reason, waitMs }: HeldBack): ReplyError {
+  const wait = spokenWait(waitMs);
+  return reason === 'failures'
+    ? new ReplyError(
+        429,
+        'demasiados-intentos',
+        `Demasiados intentos fallidos. Vuelva a intentarlo en ${wait}.`,
+        retryAfter(waitMs),
+      )
+    : new ReplyError(
+        429,
+        'demasiados-ingresos',
+        `Demasiados inicios de sesión en poco tiempo. Vuelva a intentarlo en ${wait}.`,
+        retryAfter(waitMs),
+      );
+}
+
+function busy({ scope, retryAfterMs }: QueueRefusal): ReplyError {
+  const wait = spokenWait(retryAfterMs);
+  return scope === 'client'
+    ? new ReplyError(
+        429,
+        'demasiadas-peticiones',
+        `Hay otros inicios de sesión en curso desde esta conexión. Vuelva a intentarlo en ${wait}.`,
+        retryAfter(retryAfterMs),
+      )
+    : new ReplyError(
+        503,
+        'servicio-ocupado',
+        `El servicio está ocupado. Vuelva a intentarlo en ${wait}.`,
+        retryAfter(retryAfterMs),
+      );
 }
 
 const login: Endpoint = async (form, context) => {
-  const { store, apiKey, passwords, throttle } = context;
+  const { store, isAppKey, passwords, throttle, client } = context;
   const key = field(form, 'api_key');
   const user = field(form, 'user');
   const password = field(form, 'password');
-  const emailKey = `e-mail ${user.toLowerCase()}`;
-  const keys = [emailKey, `address ${context.client}`];
-  const checkThrottle = () => {
-    const wait = throttle.waitFor(keys);
-    if (wait > 0) throw throttled(wait);
-  };
-  checkThrottle();
-  if (!sameSecret(key, apiKey)) {
-    throttle.fail(keys);
+  // Before the e-mail is looked up or counted: a stranger naming a customer with a wrong key weighs on
+  // the stranger's address alone.
+  if (!isAppKey(key)) {
+    throttle.addressFailed(client);
     throw new ReplyError(401, 'api-key-no-valida', 'La aplicación no está autorizada (api_key no válida).');
   }
+  const attempt = { email: user.toLowerCase(), address: client };
+  const checkThrottle = () => {
+    const held = throttle.heldBack(attempt);
+    if (held !== undefined) throw throttled(held);
+  };
+  checkThrottle();
   const customer = store.customerByEmail(user);
-  // Checked again once it is this request's turn: failures queued with it may have used up the allowance
-  // meanwhile, and a refused request should not spend a hash.
-  const accepted = await passwords.inTurn(async () => {
+  const check = async () => {
+    // Checked again once it is this request's turn: attempts queued with it may have used up the
+    // allowance meanwhile, and a refused request should not spend a hash.
     checkThrottle();
-    const settle = throttle.begin(keys);
+    const settle = throttle.begin(attempt);
     let valid = false;
     try {
       valid =
@@ -149,14 +191,20 @@ const login: Endpoint = async (form, context) => {
         store.updatePasswordHash(customer.id, await passwords.hash(password));
       }
     } finally {
-      settle(!valid);
+      settle(valid);
     }
     return valid;
-  });
+  };
+  let accepted: boolean;
+  try {
+    accepted = await passwords.inTurn(client, check);
+  } catch (error) {
+    if (error instanceof QueueRefusal) throw busy(error);
+    throw error;
+  }
   if (customer === undefined || !accepted) {
     throw new ReplyError(401, 'credenciales', 'Usuario o contraseña incorrectos');
   }
-  throttle.forget(emailKey);
   const now = context.now();
   store.pruneSessions(sessionsSince(context));
   return {

@@ -1,5 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import { CheckQueue } from './checkQueue.ts';
+import type { CheckQueueOptions } from './checkQueue.ts';
+
 /** scrypt's N. Throttled sign-ins make a slow hash affordable; at r = 8 one hash takes 128 MiB for a moment. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
 const BLOCK_SIZE = 8;
@@ -8,10 +11,11 @@ const KEY_LENGTH = 32;
 /** A stored hash names its own cost; anything above this is not one of ours and is not worth the memory. */
 const MAX_COST = 2 ** 20;
 /**
- * Hashes at a time. scrypt runs in libuv's pool of four threads, which file and DNS work share; two leave the
- * rest free and bound the memory, and a queue of failed sign-ins cannot starve the other requests.
+ * Checks at a time: scrypt runs in libuv's pool of four threads, which file and DNS work share; two leave
+ * the rest free and bound the memory, so a queue of sign-ins cannot starve the other requests. The queue
+ * holds some seconds of work at most, and a client a few checks of it.
  */
-const CONCURRENT_HASHES = 2;
+export const DEFAULT_CHECK_QUEUE: CheckQueueOptions = { slots: 2, maxWaiting: 32, perClient: 4 };
 
 type Parameters = { cost: number; blockSize: number; parallelism: number };
 
@@ -51,36 +55,21 @@ export function hashPasswordSync(password: string, cost: number): string {
   return encode(parameters, salt, scryptSync(password, salt, KEY_LENGTH, scryptOptions(parameters)));
 }
 
-/** Runs at most `limit` tasks at once, the others in arrival order. */
-class Limiter {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  private readonly limit: number;
-
-  constructor(limit: number) {
-    this.limit = limit;
-  }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next === undefined) this.running -= 1;
-      else next();
-    }
-  }
-}
+/** scrypt's work for one check, in units of one block mix: it grows with N, r and p alike. */
+const work = ({ cost, blockSize, parallelism }: Parameters) => cost * blockSize * parallelism;
 
 export class PasswordHasher {
   readonly cost: number;
-  private readonly limiter = new Limiter(CONCURRENT_HASHES);
+  private readonly queue: CheckQueue;
   private decoy: string | undefined;
 
-  constructor(cost: number = DEFAULT_SCRYPT_COST) {
+  constructor(cost: number = DEFAULT_SCRYPT_COST, queue: CheckQueueOptions = DEFAULT_CHECK_QUEUE) {
     this.cost = cost;
+    this.queue = new CheckQueue(queue);
+  }
+
+  private get current(): Parameters {
+    return { cost: this.cost, blockSize: BLOCK_SIZE, parallelism: PARALLELISM };
   }
 
   private derive(password: string, salt: Buffer, parameters: Parameters): Promise<Buffer> {
@@ -92,24 +81,44 @@ export class PasswordHasher {
   }
 
   /**
-   * Waits for a free hashing turn, then runs `work` with the hasher's operations. Whatever must be decided
-   * just before the hash (whether the sign-in is still allowed) belongs in `work`, not before the wait.
+   * Waits for `client`'s turn at a free hashing slot, then runs `task` with the hasher's operations.
+   * Whatever must be decided just before the hash (whether the sign-in is still allowed) belongs in `task`,
+   * not before the wait. Throws a QueueRefusal when the client, or everyone, already has a full queue.
    */
-  inTurn<T>(work: () => Promise<T>): Promise<T> {
-    return this.limiter.run(work);
+  inTurn<T>(client: string, task: () => Promise<T>): Promise<T> {
+    return this.queue.run(client, task);
   }
 
   async hash(password: string): Promise<string> {
-    const parameters = { cost: this.cost, blockSize: BLOCK_SIZE, parallelism: PARALLELISM };
     const salt = randomBytes(16);
-    return encode(parameters, salt, await this.derive(password, salt, parameters));
+    return encode(this.current, salt, await this.derive(password, salt, this.current));
   }
 
+  /**
+   * Whatever the stored hash, a check costs at least today's work: a hash made at a lower cost, or one that
+   * cannot be read, is topped up with throwaway derivations, so a wrong password takes as long for an
+   * account on an older hash as for an unknown e-mail, and tells no one which accounts exist.
+   */
   async verify(password: string, stored: string): Promise<boolean> {
     const decoded = decode(stored);
-    if (decoded === undefined) return false;
-    const actual = await this.derive(password, decoded.salt, decoded);
-    return actual.length === decoded.key.length && timingSafeEqual(actual, decoded.key);
+    let valid = false;
+    if (decoded !== undefined) {
+      const actual = await this.derive(password, decoded.salt, decoded);
+      valid = actual.length === decoded.key.length && timingSafeEqual(actual, decoded.key);
+    }
+    await this.topUp(password, work(this.current) - (decoded === undefined ? 0 : work(decoded)));
+    return valid;
+  }
+
+  /** Derivations at today's r and p whose N add up to `missing` work (N is a power of two, so one per bit). */
+  private async topUp(password: string, missing: number): Promise<void> {
+    const cost = Math.floor(missing / (BLOCK_SIZE * PARALLELISM));
+    const salt = randomBytes(16);
+    for (let bit = 2; bit <= cost; bit *= 2) {
+      if ((cost & bit) !== 0) {
+        await this.derive(password, salt, { cost: bit, blockSize: BLOCK_SIZE, parallelism: PARALLELISM });
+      }
+    }
   }
 
   /** Spends the time of a real check, so that an unknown e-mail answers no faster than a wrong password. */
@@ -126,8 +135,14 @@ export class PasswordHasher {
   }
 }
 
-/** Equal-time comparison of two secrets of any length. */
-export function sameSecret(a: string, b: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return timingSafeEqual(digest(a), digest(b));
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/**
+ * A check of guesses against `secret` whose time does not depend on how much of a guess is right: both
+ * sides are compared as digests, in constant time. The secret itself is not handed out, so no caller can
+ * fall back on a plain comparison.
+ */
+export function secretChecker(secret: string): (guess: string) => boolean {
+  const expected = digest(secret);
+  return (guess) => timingSafeEqual(digest(guess), expected);
 }

@@ -8,9 +8,10 @@ import { endpoints, ReplyError } from './endpoints.ts';
 import type { Reply } from './endpoints.ts';
 import { FormError, parseForm } from './parseForm.ts';
 import type { FormFields } from './parseForm.ts';
-import { DEFAULT_SCRYPT_COST, PasswordHasher } from './passwords.ts';
+import type { CheckQueueOptions } from './checkQueue.ts';
+import { DEFAULT_CHECK_QUEUE, DEFAULT_SCRYPT_COST, PasswordHasher, secretChecker } from './passwords.ts';
 import { Store } from './store.ts';
-import { DEFAULT_THROTTLE, FailureThrottle } from './throttle.ts';
+import { DEFAULT_THROTTLE, SignInThrottle } from './throttle.ts';
 import type { ThrottleOptions } from './throttle.ts';
 
 export const DEFAULT_PORT = 8787;
@@ -38,7 +39,10 @@ export type ServerOptions = {
   /** Origins (`http://localhost:8081`) whose pages may call the service; requests without an Origin always may. */
   allowedOrigins?: readonly string[];
   sessionTtlSeconds?: number;
-  throttle?: ThrottleOptions;
+  /** Laid over the defaults, so a test names only what it shortens. */
+  throttle?: Partial<ThrottleOptions>;
+  /** The password checks' queue: slots, waiting checks in all and per client address. */
+  checkQueue?: CheckQueueOptions;
   /** scrypt's N for new hashes; tests lower it, as each hash at the default takes some 0.4 s. */
   scryptCost?: number;
   /** Milliseconds since the epoch, for sessions and throttling; tests move it instead of waiting. */
@@ -149,11 +153,14 @@ const CLIENT_ERROR_LINGER_MS = 1000;
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const apiKey = options.apiKey ?? DEFAULT_API_KEY;
+  const isAppKey = secretChecker(options.apiKey ?? DEFAULT_API_KEY);
   const clock = options.clock ?? Date.now;
   const allowedOrigins = new Set((options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).map(normaliseOrigin));
-  const passwords = new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST);
-  const throttle = new FailureThrottle(options.throttle ?? DEFAULT_THROTTLE, clock);
+  const passwords = new PasswordHasher(
+    options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    options.checkQueue ?? DEFAULT_CHECK_QUEUE,
+  );
+  const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, clock);
   const sessionTtlMs = (options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000;
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH, options.reset ?? false, passwords.cost);
   const store = new Store(db);
@@ -207,7 +214,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return send(res, refusal(400, 'formulario', `Formulario mal codificado: ${error.message}.`));
     }
     const client = req.socket.remoteAddress ?? 'desconocida';
-    const context = { store, apiKey, passwords, throttle, now, sessionTtlMs, client };
+    const context = { store, isAppKey, passwords, throttle, now, sessionTtlMs, client };
     try {
       send(res, await endpoint(form, context));
     } catch (error) {

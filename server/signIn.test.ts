@@ -5,6 +5,7 @@ import { after, describe, test } from 'node:test';
 import { DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from './seed.ts';
 import type { SeedCustomer } from './seed.ts';
+import type { ServerOptions } from './server.ts';
 import { at, postFrom, startTestServer, temporaryFolder, textAt } from './testSupport.ts';
 import type { Answer, TestServer } from './testSupport.ts';
 
@@ -15,9 +16,12 @@ after(() => folder.remove());
 const WINDOW_MS = 15 * 60 * 1000;
 
 /** A server on a fresh file whose clock the test moves. */
-async function serverWithClock(): Promise<{ server: TestServer; advance: (ms: number) => void }> {
+async function serverWithClock(
+  options: ServerOptions = {},
+): Promise<{ server: TestServer; advance: (ms: number) => void }> {
   let now = Date.parse('2026-12-20T10:00:00Z');
-  const server = await startTestServer(`${folder.path}/sign-in-${(dbCount += 1)}.db`, { clock: () => now });
+  const dbPath = `${folder.path}/sign-in-${(dbCount += 1)}.db`;
+  const server = await startTestServer(dbPath, { clock: () => now, ...options });
   return { server, advance: (ms) => (now += ms) };
 }
 
@@ -28,79 +32,159 @@ function signInFrom(address: string, server: TestServer, user: string, password:
 const rightPassword = (address: string, server: TestServer, customer: SeedCustomer) =>
   signInFrom(address, server, customer.email, customer.password);
 
-function assertThrottled(answer: Answer): void {
+const wrongKey = (address: string, server: TestServer, customer: SeedCustomer) =>
+  postFrom(address, server.url, '/api/wslogin', {
+    api_key: 'adivinada',
+    user: customer.email,
+    password: customer.password,
+  });
+
+/** A 429 of `code` with no token, whose Retry-After (seconds) is returned. */
+function assertHeldBack(answer: Answer, code = 'demasiados-intentos'): number {
   assert.equal(answer.status, 429);
   assert.equal(at(answer.json, 'success'), false);
-  assert.equal(at(answer.json, 'error'), 'demasiados-intentos');
-  assert.match(textAt(answer.json, 'message'), /^Demasiados intentos fallidos/);
+  assert.equal(at(answer.json, 'error'), code);
+  assert.match(textAt(answer.json, 'message'), /Vuelva a intentarlo en \d+ (segundos?|minutos?)\.$/);
   assert.equal(at(answer.json, 'token'), undefined);
-  assert.ok(Number(answer.headers.get('retry-after')) > 0);
+  const retryAfter = Number(answer.headers.get('retry-after'));
+  assert.ok(retryAfter > 0);
+  return retryAfter;
 }
 
 describe('failed sign-ins', () => {
-  test('ten failures for one e-mail hold it back from any address until the window has passed', async () => {
+  test("a stranger's wrong api_keys and wrong passwords do not lock a customer out", async () => {
+    const { server } = await serverWithClock();
+    try {
+      // A wrong api_key is refused before the e-mail it names is counted at all.
+      for (let i = 0; i < 30; i += 1) {
+        const answer = await wrongKey('127.0.0.10', server, SECOND_CUSTOMER);
+        assert.equal(answer.status, 401);
+        assert.equal(at(answer.json, 'error'), 'api-key-no-valida');
+      }
+      // Wrong passwords from one address, then from ten more, one each.
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal((await signInFrom('127.0.0.11', server, SECOND_CUSTOMER.email, 'mal')).status, 401);
+      }
+      assertHeldBack(await signInFrom('127.0.0.11', server, SECOND_CUSTOMER.email, 'mal'));
+      for (let i = 0; i < 10; i += 1) {
+        assert.equal(
+          (await signInFrom(`127.0.0.${20 + i}`, server, SECOND_CUSTOMER.email, 'mal')).status,
+          401,
+        );
+      }
+      // The e-mail is now being guessed at: an address that has failed on it waits from its first failure,
+      // and even the right password does not get through from a stranger's address.
+      assertHeldBack(await signInFrom('127.0.0.20', server, SECOND_CUSTOMER.email, 'mal'));
+      assertHeldBack(await rightPassword('127.0.0.11', server, SECOND_CUSTOMER));
+      assertHeldBack(await rightPassword('127.0.0.10', server, SECOND_CUSTOMER));
+      // The customer, from an address with no failures, gets in, in any letter case.
+      const customer = await signInFrom('127.0.0.40', server, 'TOMAS@tavo.test', SECOND_CUSTOMER.password);
+      assert.equal(customer.status, 200);
+      assert.equal(at(customer.json, 'success'), true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('failures back off by doubling steps from one e-mail and address, not by one long lock', async () => {
     const { server, advance } = await serverWithClock();
     try {
-      for (let i = 0; i < 10; i += 1) {
-        const answer = await signInFrom(`127.0.0.${10 + i}`, server, DEMO_CUSTOMER.email, 'mal');
-        assert.equal(answer.status, 401);
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal((await signInFrom('127.0.0.50', server, DEMO_CUSTOMER.email, 'mal')).status, 401);
       }
-      // The right password, from a fresh address and in another case, is held back too.
-      assertThrottled(await signInFrom('127.0.0.30', server, 'DEMO@tavo.test', DEMO_CUSTOMER.password));
-      assert.equal((await rightPassword('127.0.0.30', server, SECOND_CUSTOMER)).status, 200);
-      advance(WINDOW_MS - 1000);
-      assertThrottled(await rightPassword('127.0.0.31', server, DEMO_CUSTOMER));
-      advance(1000);
-      assert.equal((await rightPassword('127.0.0.31', server, DEMO_CUSTOMER)).status, 200);
+      for (const step of [1, 2, 4, 8]) {
+        const answer = await rightPassword('127.0.0.50', server, DEMO_CUSTOMER);
+        assert.equal(assertHeldBack(answer), step);
+        assert.equal(
+          textAt(answer.json, 'message'),
+          `Demasiados intentos fallidos. Vuelva a intentarlo en ${step} ${step === 1 ? 'segundo' : 'segundos'}.`,
+        );
+        advance(step * 1000 - 1);
+        assertHeldBack(await signInFrom('127.0.0.50', server, DEMO_CUSTOMER.email, 'mal'));
+        advance(1);
+        assert.equal((await signInFrom('127.0.0.50', server, DEMO_CUSTOMER.email, 'mal')).status, 401);
+      }
+      // Meanwhile the same customer signs in from elsewhere, and after the step so does this address.
+      assert.equal((await rightPassword('127.0.0.51', server, DEMO_CUSTOMER)).status, 200);
+      assert.equal(assertHeldBack(await rightPassword('127.0.0.50', server, DEMO_CUSTOMER)), 16);
+      advance(16_000);
+      assert.equal((await rightPassword('127.0.0.50', server, DEMO_CUSTOMER)).status, 200);
+      // A success starts the pair's steps afresh (the e-mail's failures, ten by now, make the first step
+      // come after one failure).
+      assert.equal((await signInFrom('127.0.0.50', server, DEMO_CUSTOMER.email, 'mal')).status, 401);
+      assert.equal(assertHeldBack(await signInFrom('127.0.0.50', server, DEMO_CUSTOMER.email, 'mal')), 1);
     } finally {
       await server.close();
     }
   });
 
-  test('ten failures from one address hold back that address for any e-mail, and only it', async () => {
-    const { server } = await serverWithClock();
-    const keyGuess = { api_key: 'otra', user: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password };
+  test('an address is held back after its own allowance, for any e-mail, and only it', async () => {
+    const { server, advance } = await serverWithClock();
     try {
+      // Wrong api_keys count for the address, and so do unknown e-mails, one failure each.
+      for (let i = 0; i < 10; i += 1)
+        assert.equal((await wrongKey('127.0.0.60', server, DEMO_CUSTOMER)).status, 401);
       for (let i = 0; i < 10; i += 1) {
-        // Unknown e-mails and a wrong api_key count as failures alike.
-        const answer =
-          i === 9
-            ? await postFrom('127.0.0.40', server.url, '/api/wslogin', keyGuess)
-            : await signInFrom('127.0.0.40', server, `nadie${i}@tavo.test`, 'mal');
-        assert.equal(answer.status, 401);
+        assert.equal((await signInFrom('127.0.0.60', server, `nadie${i}@tavo.test`, 'mal')).status, 401);
       }
-      assertThrottled(await rightPassword('127.0.0.40', server, DEMO_CUSTOMER));
-      assertThrottled(await postFrom('127.0.0.40', server.url, '/api/wslogin', keyGuess));
-      assert.equal((await rightPassword('127.0.0.41', server, DEMO_CUSTOMER)).status, 200);
+      assert.equal(assertHeldBack(await rightPassword('127.0.0.60', server, DEMO_CUSTOMER)), 1);
+      assert.equal((await rightPassword('127.0.0.61', server, DEMO_CUSTOMER)).status, 200);
+      advance(WINDOW_MS);
+      assert.equal((await rightPassword('127.0.0.60', server, DEMO_CUSTOMER)).status, 200);
     } finally {
       await server.close();
     }
   });
 
-  test('a success clears the count of its e-mail', async () => {
-    const { server } = await serverWithClock();
+  test('successful sign-ins are limited per account and per address, and come back with the window', async () => {
+    const { server, advance } = await serverWithClock({ throttle: { successes: 3, addressSuccesses: 4 } });
     try {
-      const address = (i: number) => `127.0.0.${60 + i}`;
-      for (let i = 0; i < 9; i += 1) await signInFrom(address(i), server, DEMO_CUSTOMER.email, 'mal');
-      assert.equal((await rightPassword(address(9), server, DEMO_CUSTOMER)).status, 200);
-      for (let i = 10; i < 19; i += 1) {
-        assert.equal((await signInFrom(address(i), server, DEMO_CUSTOMER.email, 'mal')).status, 401);
+      for (const address of ['127.0.0.70', '127.0.0.71', '127.0.0.72']) {
+        assert.equal((await rightPassword(address, server, DEMO_CUSTOMER)).status, 200);
       }
-      assert.equal((await rightPassword(address(19), server, DEMO_CUSTOMER)).status, 200);
+      const retryAfter = assertHeldBack(
+        await rightPassword('127.0.0.73', server, DEMO_CUSTOMER),
+        'demasiados-ingresos',
+      );
+      assert.ok(retryAfter > WINDOW_MS / 1000 - 5 && retryAfter <= WINDOW_MS / 1000);
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await rightPassword('127.0.0.70', server, SECOND_CUSTOMER)).status, 200);
+      }
+      // The address's fifth success, although the account has one left.
+      assertHeldBack(await rightPassword('127.0.0.70', server, SECOND_CUSTOMER), 'demasiados-ingresos');
+      advance(WINDOW_MS);
+      assert.equal((await rightPassword('127.0.0.70', server, DEMO_CUSTOMER)).status, 200);
     } finally {
       await server.close();
     }
   });
 
-  test('a burst of wrong passwords gets only the allowance hashed; the rest are refused at once', async () => {
-    const { server } = await serverWithClock();
+  test('attempts checked side by side cannot overrun the allowance: only it is hashed', async () => {
+    // A queue wide enough to hold the whole burst, so that only the throttle decides.
+    const wide = { slots: 2, maxWaiting: 64, perClient: 64 };
+    const { server } = await serverWithClock({ checkQueue: wide });
     try {
       const answers = await Promise.all(
-        Array.from({ length: 40 }, () => signInFrom('127.0.0.50', server, DEMO_CUSTOMER.email, 'mal')),
+        Array.from({ length: 40 }, () => signInFrom('127.0.0.80', server, DEMO_CUSTOMER.email, 'mal')),
       );
       const statuses = answers.map((answer) => answer.status);
-      assert.equal(statuses.filter((status) => status === 401).length, 10);
-      assert.equal(statuses.filter((status) => status === 429).length, 30);
+      assert.equal(statuses.filter((status) => status === 401).length, 5);
+      assert.equal(statuses.filter((status) => status === 429).length, 35);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("a flood of made-up e-mails past the table's cap does not wipe a count that holds someone back", async () => {
+    const { server } = await serverWithClock({ throttle: { maxKeys: 30 } });
+    try {
+      for (let i = 0; i < 5; i += 1) await signInFrom('127.0.0.90', server, DEMO_CUSTOMER.email, 'mal');
+      assertHeldBack(await rightPassword('127.0.0.90', server, DEMO_CUSTOMER));
+      // Three keys each (the e-mail, the address, the two together): six times the cap.
+      for (let i = 0; i < 60; i += 1) {
+        assert.equal((await signInFrom(`127.0.1.${i}`, server, `nadie${i}@tavo.test`, 'mal')).status, 401);
+      }
+      assertHeldBack(await rightPassword('127.0.0.90', server, DEMO_CUSTOMER));
     } finally {
       await server.close();
     }

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
 
-import { DEFAULT_SCRYPT_COST } from './passwords.ts';
+import { DEFAULT_CHECK_QUEUE, DEFAULT_SCRYPT_COST } from './passwords.ts';
 import { DEMO_CUSTOMER } from './seed.ts';
 import { at, post, signIn, startTestServer, temporaryFolder } from './testSupport.ts';
 import type { TestServer } from './testSupport.ts';
@@ -145,8 +145,13 @@ describe('hostile sockets', () => {
   });
 
   test('requests being answered are never pushed out; the newcomer is turned away instead', async () => {
-    // Slow hashes keep the sign-ins at work long enough for the newcomer to find all five busy.
-    const server = await newServer({ maxConnections: 5, scryptCost: DEFAULT_SCRYPT_COST });
+    // Slow hashes keep the sign-ins at work long enough for the newcomer to find all five busy; all five
+    // come from one address, so its share of the password checks' queue is widened to take them.
+    const server = await newServer({
+      maxConnections: 5,
+      scryptCost: DEFAULT_SCRYPT_COST,
+      checkQueue: { ...DEFAULT_CHECK_QUEUE, perClient: 5 },
+    });
     try {
       const signIns = Array.from({ length: 5 }, () => signIn(server.url, DEMO_CUSTOMER));
       await new Promise((resolve) => setTimeout(resolve, 150));

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import type { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -54,13 +55,15 @@ export async function post(
 
 /**
  * Posts form fields from another loopback address (127.0.0.2 …), as a second client machine would: the
- * service tells clients apart by address. Linux routes all of 127/8 to the loopback device.
+ * service tells clients apart by address. Linux routes all of 127/8 to the loopback device. Each request
+ * has a connection of its own unless an `agent` is given to pool them.
  */
 export function postFrom(
   localAddress: string,
   url: string,
   path: string,
   fields: Record<string, string>,
+  agent: Agent | false = false,
 ): Promise<Answer> {
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
@@ -69,7 +72,7 @@ export function postFrom(
       {
         method: 'POST',
         localAddress,
-        agent: false,
+        agent,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
       },
       (response) => {
