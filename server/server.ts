@@ -3,12 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
+import type { CheckQueueOptions } from './checkQueue.ts';
 import { openDatabase } from './database.ts';
 import { endpoints, ReplyError } from './endpoints.ts';
 import type { Reply } from './endpoints.ts';
 import { FormError, parseForm } from './parseForm.ts';
 import type { FormFields } from './parseForm.ts';
-import type { CheckQueueOptions } from './checkQueue.ts';
 import { DEFAULT_CHECK_QUEUE, DEFAULT_SCRYPT_COST, PasswordHasher, secretChecker } from './passwords.ts';
 import { Store } from './store.ts';
 import { DEFAULT_THROTTLE, SignInThrottle } from './throttle.ts';
