@@ -210,6 +210,23 @@ describe('replies', () => {
     const answer = await post(server().url, '/api/wsservicios', { auth_token: demo.token });
     assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
   });
+
+  test('tells every cache to keep nothing: tokens, agendas and refusals alike', async () => {
+    const signInFields = { api_key: 'tavo-dev-key', user: DEMO_CUSTOMER.email };
+    const requests: [string, Record<string, string>, number][] = [
+      ['/api/wslogin', { ...signInFields, password: DEMO_CUSTOMER.password }, 200],
+      ['/api/wslogin', { ...signInFields, password: 'mal' }, 401],
+      ['/api/wslistaturnos', { auth_token: demo.token, auth_cliente: demo.id }, 200],
+      ['/api/wshorario', { auth_token: demo.token, auth_servicio: '1', auth_dia_tarde: '0' }, 200],
+      ['/api/wsservicios', { auth_token: 'no-es-un-token' }, 401],
+      ['/api/wsnada', {}, 404],
+    ];
+    for (const [path, fields, status] of requests) {
+      const answer = await post(server().url, path, fields);
+      assert.equal(answer.status, status, path);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', `${path} ${status}`);
+    }
+  });
 });
 
 describe('token and customer checks', () => {

@@ -206,6 +206,43 @@ describe('password hashes', () => {
     assert.equal(DEFAULT_SCRYPT_COST, 2 ** 17);
   });
 
+  test("a wrong password takes as long for an unknown e-mail and for an older hash as for today's", async () => {
+    const dbPath = `${folder.path}/timing.db`;
+    await (await startTestServer(dbPath, { scryptCost: 2 ** 8 })).close();
+    // Hashes of some 20 ms, well above the noise of a request; no back-off in the way of the samples.
+    const throttle = { failures: 1000 };
+    const server = await startTestServer(dbPath, { scryptCost: 2 ** 13, throttle });
+    try {
+      // Tomás moves to today's hash; the demo customer stays on the older one.
+      assert.equal((await rightPassword('127.0.0.100', server, SECOND_CUSTOMER)).status, 200);
+      const kinds = {
+        "today's hash": SECOND_CUSTOMER.email,
+        'an older hash': DEMO_CUSTOMER.email,
+        'an unknown e-mail': 'nadie@tavo.test',
+      };
+      const times = new Map<string, number[]>(Object.keys(kinds).map((kind) => [kind, []]));
+      for (let round = 0; round < 10; round += 1) {
+        for (const [kind, email] of Object.entries(kinds)) {
+          const started = performance.now();
+          assert.equal((await signInFrom('127.0.0.100', server, email, 'mal')).status, 401);
+          // The first round makes the decoy hash and warms up; it is not counted.
+          if (round > 0) times.get(kind)?.push(performance.now() - started);
+        }
+      }
+      const median = (kind: string) => {
+        const sorted = [...(times.get(kind) ?? [])].sort((a, b) => a - b);
+        return sorted[sorted.length >> 1] ?? 0;
+      };
+      const today = median("today's hash");
+      for (const kind of ['an older hash', 'an unknown e-mail']) {
+        const ratio = median(kind) / today;
+        assert.ok(ratio > 0.6 && ratio < 1.6, `${kind}: ${median(kind)} ms against ${today} ms`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   test('an older, cheaper hash is replaced at its next successful sign-in, and not at a failed one', async () => {
     const dbPath = `${folder.path}/rehash.db`;
     const old = await startTestServer(dbPath, { scryptCost: 2 ** 10 });

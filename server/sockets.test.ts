@@ -120,6 +120,31 @@ describe('hostile sockets', () => {
     });
   }
 
+  test("by default, headers get 10 s and the whole request 20 s, inside the app's own 30 s", async () => {
+    // The one slow test here: the other cases shorten the limits through options, which would not notice
+    // the defaults themselves going missing.
+    const server = await newServer();
+    try {
+      const timed = async (start: string, more: string) => {
+        const client = await rawClient(server);
+        const started = performance.now();
+        client.socket.write(start);
+        trickle(client.socket, more, 500);
+        await within(25_000, 'the socket is closed', client.closed);
+        assert.match(client.received(), /^HTTP\/1\.1 408 /);
+        return (performance.now() - started) / 1000;
+      };
+      const [headers, body] = slowRequests.map(([, start, more]) => timed(start, more));
+      // Node looks for overdue requests once a second, so each may come up to a second late.
+      const headersSeconds = await headers;
+      assert.ok(headersSeconds > 9.5 && headersSeconds < 12, `headers cut at ${headersSeconds} s`);
+      const bodySeconds = await body;
+      assert.ok(bodySeconds > 19.5 && bodySeconds < 22, `request cut at ${bodySeconds} s`);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('past the cap, a new connection pushes out the oldest one still sending its request', async () => {
     const server = await newServer({ maxConnections: 5 });
     const held: Watched[] = [];
