@@ -175,16 +175,22 @@ describe('failed sign-ins', () => {
     }
   });
 
-  test("a flood of made-up e-mails past the table's cap does not wipe a count that holds someone back", async () => {
-    const { server } = await serverWithClock({ throttle: { maxKeys: 30 } });
+  test('past its cap the table forgets the oldest of the lightest counts, never one that holds more', async () => {
+    // One failure each makes the first step, so a count of one shows as well as a heavier one.
+    const { server, advance } = await serverWithClock({ throttle: { maxKeys: 30, failures: 1 } });
     try {
-      for (let i = 0; i < 5; i += 1) await signInFrom('127.0.0.90', server, DEMO_CUSTOMER.email, 'mal');
+      await signInFrom('127.0.0.90', server, DEMO_CUSTOMER.email, 'mal');
+      advance(1000);
+      await signInFrom('127.0.0.90', server, DEMO_CUSTOMER.email, 'mal');
+      await signInFrom('127.0.0.91', server, SECOND_CUSTOMER.email, 'mal');
       assertHeldBack(await rightPassword('127.0.0.90', server, DEMO_CUSTOMER));
-      // Three keys each (the e-mail, the address, the two together): six times the cap.
+      assertHeldBack(await rightPassword('127.0.0.91', server, SECOND_CUSTOMER));
+      // Made-up e-mails from fresh addresses, one failure and three keys each: six times the cap.
       for (let i = 0; i < 60; i += 1) {
         assert.equal((await signInFrom(`127.0.1.${i}`, server, `nadie${i}@tavo.test`, 'mal')).status, 401);
       }
       assertHeldBack(await rightPassword('127.0.0.90', server, DEMO_CUSTOMER));
+      assert.equal((await rightPassword('127.0.0.91', server, SECOND_CUSTOMER)).status, 200);
     } finally {
       await server.close();
     }
