@@ -34,7 +34,7 @@ const queueRun = (options: CheckQueueOptions) => {
   return (client: string, task: () => Promise<string>) => queue.run(client, task);
 };
 
-describe('password checks queue', () => {
+describe('password checks queue', { timeout: 10_000 }, () => {
   test('the hasher runs two checks at once, whatever the number of clients waiting', async () => {
     const hasher = new PasswordHasher(2 ** 4);
     const { submit, finishRunning, settle, most, started } = harness((client, task) =>

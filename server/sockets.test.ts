@@ -135,6 +135,7 @@ describe('hostile sockets', () => {
         return (performance.now() - started) / 1000;
       };
       const [headers, body] = slowRequests.map(([, start, more]) => timed(start, more));
+      assert.ok(headers && body);
       // Node looks for overdue requests once a second, so each may come up to a second late.
       const headersSeconds = await headers;
       assert.ok(headersSeconds > 9.5 && headersSeconds < 12, `headers cut at ${headersSeconds} s`);
