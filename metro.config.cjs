@@ -2,7 +2,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const { getDefaultConfig } = require('expo/metro-config');
 const { ENV_PATH } = require('./babel/inline-env.cjs');
-const { writeWebTemplate } = require('./scripts/web-csp.ts');
+const { sendFrameHeaders, writeWebTemplate } = require('./scripts/web-csp.ts');
 const { withCompileHints } = require('./scripts/compile-hints.ts');
 
 // Release bundles keep only the exports the app imports: most of the component library's components and
@@ -31,6 +31,9 @@ process.env.EXPO_PUBLIC_FOLDER ??= writeWebTemplate(
   ENV_PATH,
   process.env.NODE_ENV === 'development' ? 'development' : 'release',
 );
+
+// No other site may frame the dev server's page (scripts/web-csp.ts).
+if (process.env.NODE_ENV === 'development') sendFrameHeaders();
 
 // Release scripts for the browser are compiled as they stream in rather than function by function on first
 // call (scripts/compile-hints.ts).
