@@ -4,12 +4,25 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { ENV_PATH } = require('./babel/inline-env.cjs');
 const { sendFrameHeaders, writeWebTemplate } = require('./scripts/web-csp.ts');
 const { withCompileHints } = require('./scripts/compile-hints.ts');
+const { releaseCheck, releaseStopMessage } = require('./scripts/release-config.ts');
 
 // Release bundles keep only the exports the app imports: most of the component library's components and
 // styles never reach the browser. Expo reads these switches when it bundles, after loading this file; a
 // development build is not affected, and setting either to 0 in the environment turns it off.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+// Every release bundle (`expo export`, the bundling of Android's release variants, EAS) ships the .env it is
+// built with: one that cannot reach a service stops here, before anything is built. The test suites build the
+// release code against local services over plain HTTP and say so with TAVO_TEST_BUILD=1.
+if (process.env.NODE_ENV !== 'development' && process.env.TAVO_TEST_BUILD !== '1') {
+  const message = releaseStopMessage(releaseCheck(__dirname, ENV_PATH));
+  if (message !== null) {
+    // The message alone: a thrown error would come with Expo's loader's stack, twice.
+    console.error(message);
+    process.exit(1);
+  }
+}
 
 const config = getDefaultConfig(__dirname);
 
