@@ -14,6 +14,7 @@ test('a known harmless line is explained once, on whichever stream it comes; the
     'Networking has been disabled',
     POD_INSTALL,
     'Dependency validation is unreliable in offline-mode',
+    ' WARN  Failed to download the latest version of React Native DevTools. Using a fallback version instead.',
     'Web  WARN  Animated: `useNativeDriver` was not specified. This is a required option',
     'Web  ERROR  Uncaught TypeError: x is not a function',
     'Web Bundled 382ms index.ts (731 modules)',

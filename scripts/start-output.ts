@@ -22,7 +22,7 @@ const KNOWN: readonly Known[] = [
     // Expo looks up its servers on start and works from the data it ships with when it cannot reach them.
     kind: 'offline',
     pattern:
-      /^(Networking has been disabled|Unable to reach well-known versions endpoint|Dependency validation is unreliable in offline-mode|Failed to download the latest version of React Native DevTools)/,
+      /(Networking has been disabled|Unable to reach well-known versions endpoint|Dependency validation is unreliable in offline-mode|Failed to download the latest version of React Native DevTools)/,
     note: 'aviso inofensivo: sin conexión a internet, Expo trabaja con los datos que trae consigo',
   },
   {
