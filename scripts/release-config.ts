@@ -4,13 +4,13 @@
  * one. Android release builds allow HTTPS only, so anything else is an app that cannot sign in.
  * metro.config.cjs runs the check for every release bundle; `node scripts/release-config.ts` runs it alone.
  */
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { relative, resolve } from 'node:path';
 
 import { getConfig } from 'expo/config';
 
 import { parseEnv } from '../src/config/parseEnv.ts';
+import { readIfExists } from './web-csp.ts';
 
 /** The development value in app.json, which no release may open. */
 export const PLACEHOLDER_RECOVERY_URL = 'https://turnos.example.com/public/recupera#';
@@ -64,14 +64,6 @@ export function packagedEnvPath(): string {
     throw new Error('babel/inline-env.cjs does not say which .env it packages');
   }
   return inlineEnv.ENV_PATH;
-}
-
-function readIfExists(path: string): Buffer | null {
-  try {
-    return readFileSync(path);
-  } catch {
-    return null;
-  }
 }
 
 /** The problems of the build that `projectRoot` and this process's environment would make. */

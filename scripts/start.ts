@@ -1,14 +1,13 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { constants } from 'node:os';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+import { packagedEnvPath } from './release-config.ts';
 import { createOutputFilter } from './start-output.ts';
-import { serviceOrigin } from './web-csp.ts';
+import { readIfExists, serviceOrigin } from './web-csp.ts';
 
 /**
  * `npm start`: the local booking service and the app's web dev server side by side (`--dev`: with live
@@ -140,18 +139,9 @@ setInterval(() => {
 }, POLL_MS).unref();
 
 // The packaged .env names the service the app calls; a service on another port is one it never reaches.
-const inlineEnv: unknown = createRequire(import.meta.url)('../babel/inline-env.cjs');
-const envPath =
-  typeof inlineEnv === 'function' && 'ENV_PATH' in inlineEnv && typeof inlineEnv.ENV_PATH === 'string'
-    ? inlineEnv.ENV_PATH
-    : fail('babel/inline-env.cjs no dice qué .env empaqueta la app');
-let envBytes: Buffer | null = null;
-try {
-  envBytes = readFileSync(envPath);
-} catch {
-  // The app shows its own screen for a missing .env.
-}
-const appService = serviceOrigin(envBytes);
+const envPath = packagedEnvPath();
+// A missing .env gets the app's own error screen; here it only means no service to compare.
+const appService = serviceOrigin(readIfExists(envPath));
 if (appService !== `http://127.0.0.1:${SERVICE_PORT}`) {
   process.stdout.write(
     `Aviso: la app llama a ${appService ?? 'ningún servicio'} (BASE_URL de ${envPath}), ` +

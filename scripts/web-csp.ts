@@ -122,7 +122,8 @@ function pruneOldTemplates(parent: string): void {
   }
 }
 
-function readIfExists(path: string): Buffer | null {
+/** The file's bytes, or null when there is none. */
+export function readIfExists(path: string): Buffer | null {
   try {
     return readFileSync(path);
   } catch {
