@@ -19,7 +19,7 @@ if (process.env.NODE_ENV !== 'development' && process.env.TAVO_TEST_BUILD !== '1
   const message = releaseStopMessage(releaseCheck(__dirname, ENV_PATH));
   if (message !== null) {
     // The message alone: a thrown error would come with Expo's loader's stack, twice.
-    console.error(message);
+    process.stderr.write(`${message}\n`);
     process.exit(1);
   }
 }
