@@ -2,14 +2,27 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const { getDefaultConfig } = require('expo/metro-config');
 const { ENV_PATH } = require('./babel/inline-env.cjs');
-const { writeWebTemplate } = require('./scripts/web-csp.ts');
+const { sendFrameHeaders, writeWebTemplate } = require('./scripts/web-csp.ts');
 const { withCompileHints } = require('./scripts/compile-hints.ts');
+const { releaseCheck, releaseStopMessage } = require('./scripts/release-config.ts');
 
 // Release bundles keep only the exports the app imports: most of the component library's components and
 // styles never reach the browser. Expo reads these switches when it bundles, after loading this file; a
 // development build is not affected, and setting either to 0 in the environment turns it off.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+// Every release bundle (`expo export`, the bundling of Android's release variants, EAS) ships the .env it is
+// built with: one that cannot reach a service stops here, before anything is built. The test suites build the
+// release code against local services over plain HTTP and say so with TAVO_TEST_BUILD=1.
+if (process.env.NODE_ENV !== 'development' && process.env.TAVO_TEST_BUILD !== '1') {
+  const message = releaseStopMessage(releaseCheck(__dirname, ENV_PATH));
+  if (message !== null) {
+    // The message alone: a thrown error would come with Expo's loader's stack, twice.
+    process.stderr.write(`${message}\n`);
+    process.exit(1);
+  }
+}
 
 const config = getDefaultConfig(__dirname);
 
@@ -31,6 +44,9 @@ process.env.EXPO_PUBLIC_FOLDER ??= writeWebTemplate(
   ENV_PATH,
   process.env.NODE_ENV === 'development' ? 'development' : 'release',
 );
+
+// No other site may frame the dev server's page (scripts/web-csp.ts).
+if (process.env.NODE_ENV === 'development') sendFrameHeaders();
 
 // Release scripts for the browser are compiled as they stream in rather than function by function on first
 // call (scripts/compile-hints.ts).

@@ -4,7 +4,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-// TAVO_ENV_FILE lets a test or benchmark build package another configuration (its own local service).
+// TAVO_ENV_FILE names another file to package: a release's configuration (README, "Releasing"), or a test or
+// benchmark build's own local service.
 const ENV_PATH = process.env.TAVO_ENV_FILE
   ? path.resolve(process.env.TAVO_ENV_FILE)
   : path.join(__dirname, '..', '.env');

@@ -100,7 +100,8 @@ async function exportFloor(out: string): Promise<string> {
 
 /** The bytes of the app's Android bundle: the Hermes bytecode file a release export writes. */
 async function androidBundleBytes(out: string): Promise<number> {
-  await expoExport('Android', join(HERE, '..'), 'android', out, process.env);
+  // Measured with the development .env, which only a test build may package.
+  await expoExport('Android', join(HERE, '..'), 'android', out, { ...process.env, TAVO_TEST_BUILD: '1' });
   const bytecode = filesUnder(out).filter((path) => path.endsWith('.hbc'));
   if (bytecode.length !== 1) throw new Error(`the Android export holds ${bytecode.length} bytecode files`);
   return statSync(bytecode[0] ?? '').size;

@@ -1,4 +1,5 @@
-// The Android release bundle builds (Hermes bytecode) from the sources as they stand. It is exported into a
+// The Android release bundle builds (Hermes bytecode) from the sources as they stand, with the example release
+// configuration; with the development .env the same build stops before bundling. It is exported into a
 // throwaway folder: nothing of it is kept but the size this prints.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -7,15 +8,42 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-const ROOT = resolve(import.meta.dirname, '..');
+import { RELEASE_STOP } from './release-config.ts';
 
-test('the Android bundle builds', () => {
+const ROOT = resolve(import.meta.dirname, '..');
+const RECOVERY_URL = 'https://turnos.example.org/public/recupera#';
+
+function exportAndroid(out: string, settings: Record<string, string>) {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // The caller's shell must not decide which configuration is checked.
+  for (const name of ['TAVO_ENV_FILE', 'TAVO_RECOVERY_URL', 'TAVO_TEST_BUILD']) delete env[name];
+  return spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: ROOT,
+    env: { ...env, ...settings },
+    encoding: 'utf8',
+  });
+}
+
+test('a release build with the development .env stops, naming each key to fix', () => {
   const out = mkdtempSync(join(tmpdir(), 'tavo-android-'));
   try {
-    const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      encoding: 'utf8',
+    const run = exportAndroid(out, {});
+    assert.equal(run.status, 1, `${run.stdout}\n${run.stderr}`);
+    assert.ok(run.stderr.startsWith(RELEASE_STOP), run.stderr);
+    assert.match(run.stderr, /BASE_URL in \.env is http:\/\/127\.0\.0\.1:8787: not an https:\/\/ address\./);
+    assert.match(run.stderr, /TAVO_RECOVERY_URL: the recovery page is still the placeholder/);
+    assert.deepEqual(readdirSync(out), [], 'nothing was built');
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
+
+test('the Android bundle builds with the example release configuration', () => {
+  const out = mkdtempSync(join(tmpdir(), 'tavo-android-'));
+  try {
+    const run = exportAndroid(out, {
+      TAVO_ENV_FILE: '.env.production.example',
+      TAVO_RECOVERY_URL: RECOVERY_URL,
     });
     assert.equal(run.status, 0, `expo export failed:\n${run.stdout}\n${run.stderr}`);
     const dir = join(out, '_expo', 'static', 'js', 'android');

@@ -18,6 +18,7 @@ import { after, before, test } from 'node:test';
 
 import { XML } from 'expo/config-plugins';
 
+import { versionCode } from '../app.config.ts';
 import { MISSING_KEYSTORE_MESSAGE, RELEASE_SIGNING_SETTINGS } from '../plugins/withReleaseSigning.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -477,4 +478,12 @@ test('release builds are not debuggable and export nothing but the launcher acti
   assert.deepEqual(checkExported(merged), []);
   t.diagnostic(`merged permissions: ${[...merged.permissions].join(', ')}`);
   t.diagnostic(`libraries merged: ${project.libraries.map((library) => library.name).join(', ')}`);
+});
+
+test("the native project's versionName and versionCode come from package.json's version", () => {
+  const manifest: unknown = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const version = isRecord(manifest) && typeof manifest.version === 'string' ? manifest.version : '';
+  const gradle = readFileSync(join(project.android, 'app', 'build.gradle'), 'utf8');
+  assert.match(gradle, new RegExp(`\\bversionCode ${versionCode(version)}\\b`));
+  assert.match(gradle, new RegExp(`\\bversionName "${version.replaceAll('.', '\\.')}"`));
 });

@@ -17,6 +17,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { Server, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -121,7 +122,8 @@ function pruneOldTemplates(parent: string): void {
   }
 }
 
-function readIfExists(path: string): Buffer | null {
+/** The file's bytes, or null when there is none. */
+export function readIfExists(path: string): Buffer | null {
   try {
     return readFileSync(path);
   } catch {
@@ -160,4 +162,33 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
   writeFileSync(partial, page);
   renameSync(partial, join(target, 'index.html'));
   return folder;
+}
+
+/**
+ * Framing can only be forbidden by a header (a policy in a <meta> cannot say frame-ancestors), so the page
+ * itself cannot carry it: the dev server sends these, and a production host must send them too.
+ */
+export const FRAME_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
+ * Adds FRAME_HEADERS to every reply of every HTTP server in this process: the dev server's, in the process
+ * that loads metro.config.cjs. Expo answers the page from middleware it places ahead of the one Metro's
+ * `enhanceMiddleware` option wraps, so no Metro option reaches the page's reply; the request event does.
+ */
+export function sendFrameHeaders(): void {
+  const emit = Server.prototype.emit;
+  Server.prototype.emit = function emitWithFrameHeaders(
+    this: Server,
+    event: string | symbol,
+    ...args: unknown[]
+  ) {
+    const response = args[1];
+    if (event === 'request' && response instanceof ServerResponse) {
+      for (const [name, value] of Object.entries(FRAME_HEADERS)) response.setHeader(name, value);
+    }
+    return Reflect.apply(emit, this, [event, ...args]);
+  };
 }

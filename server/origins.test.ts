@@ -22,6 +22,7 @@ describe('origins', () => {
   const cases: [string, string | undefined, number, string | null][] = [
     ['a client that sends no Origin (the Android app, a script)', undefined, 200, null],
     ['the development web app', 'http://localhost:8081', 200, 'http://localhost:8081'],
+    ['the development web app by address', 'http://127.0.0.1:8081', 200, 'http://127.0.0.1:8081'],
     ['another port of the same host', 'http://localhost:8082', 403, null],
     ['a foreign site', 'https://ataque.example', 403, null],
     ['a sandboxed page or a file', 'null', 403, null],

@@ -21,8 +21,8 @@ export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/tavo.db', import.me
 export const HOST = '127.0.0.1';
 export const MAX_BODY_BYTES = 16 * 1024;
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
-/** The development web app (`npm start`); other origins get no CORS grant and are refused. */
-export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['http://localhost:8081'];
+/** The development web app (`npm start`) by either loopback name; other origins get no CORS grant and are refused. */
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 /** Below the process's file limit with room to spare; past it the oldest connection not at work is dropped. */
 export const DEFAULT_MAX_CONNECTIONS = 256;
 /** The app gives up after 30 s; a request still arriving after these is answered 408 and its socket closed. */

@@ -20,7 +20,15 @@ export async function buildWeb(envText: string, { dev = false } = {}): Promise<s
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: { ...process.env, EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TAVO_ENV_FILE: envFile },
+      // A test build: the release code against a local service over plain HTTP, which a release refuses.
+      env: {
+        ...process.env,
+        EXPO_NO_DOTENV: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        TAVO_ENV_FILE: envFile,
+        TAVO_TEST_BUILD: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
