@@ -1,7 +1,7 @@
 import { readAppointmentTime } from './appointmentTime';
 import { ConfigurationError } from './Configuration';
 
-const keys = (entries: Record<string, string>) => ({ get: (key: string) => entries[key] });
+const keys = (entries: Partial<Record<string, string>>) => ({ get: (key: string) => entries[key] });
 
 describe('TIME_ZONE and APPOINTMENT_MINUTES', () => {
   test('absent or empty: the device’s zone, said to be the device’s, and no length', () => {

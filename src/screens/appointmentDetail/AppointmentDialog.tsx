@@ -100,32 +100,34 @@ export const AppointmentDialog = memo(function AppointmentDialog({
             <Text style={line}>Fecha: {turno?.deciFecinici}</Text>
             <Text style={line}>Servicio: {turno?.deseNombre}</Text>
             <Text style={line}>Módulo: {turno?.moduNombre}</Text>
-            {calendar && (
-              <Text style={[line, { color: colors.black54 }]}>Zona horaria: {calendar.zoneName}</Text>
-            )}
+            {calendar && <Text style={line}>Zona horaria: {calendar.zoneName}</Text>}
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            {calendar && (
-              <Button mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
-                Agregar al calendario
-              </Button>
-            )}
-            {/* The stand-in card of a failed load is no appointment of the customer's: nothing to cancel. */}
-            <Button
-              mode="contained"
-              buttonColor={colors.brandViolet}
-              textColor={colors.white}
-              style={filledButtonLook.style}
-              contentStyle={filledButtonLook.contentStyle}
-              labelStyle={[filledButtonLook.labelStyle, weights.bold]}
-              disabled={turno === null || isPlaceholder(turno)}
-              onPress={() => turno !== null && onCancelarTurno(turno)}
-            >
-              Cancelar Turno
-            </Button>
-            <Button mode="text" onPress={onDismiss}>
-              Cerrar
-            </Button>
+            {/* Paper spaces the actions by their position: an action left out must not take one. */}
+            {[
+              calendar && (
+                <Button key="calendar" mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
+                  Agregar al calendario
+                </Button>
+              ),
+              // The stand-in card of a failed load is no appointment of the customer's: nothing to cancel.
+              <Button
+                key="cancel"
+                mode="contained"
+                buttonColor={colors.brandViolet}
+                textColor={colors.white}
+                style={filledButtonLook.style}
+                contentStyle={filledButtonLook.contentStyle}
+                labelStyle={[filledButtonLook.labelStyle, weights.bold]}
+                disabled={turno === null || isPlaceholder(turno)}
+                onPress={() => turno !== null && onCancelarTurno(turno)}
+              >
+                Cancelar Turno
+              </Button>,
+              <Button key="close" mode="text" onPress={onDismiss}>
+                Cerrar
+              </Button>,
+            ].filter((action) => action !== null)}
           </Dialog.Actions>
         </View>
       </Dialog>
