@@ -50,7 +50,8 @@ function wallAt(ms: number, timeZone: string): number {
   const at = (type: string) => parts[type] ?? 0;
   const utc = new Date(0);
   utc.setUTCFullYear(at('year'), at('month') - 1, at('day'));
-  utc.setUTCHours(at('hour'), at('minute'), at('second'));
+  // An engine that ignores hourCycle writes midnight as 24.
+  utc.setUTCHours(at('hour') % 24, at('minute'), at('second'));
   return utc.getTime();
 }
 
