@@ -36,8 +36,9 @@ function focusable(node: Element | HostInstance | null): HTMLElement | null {
 /** The calendar entry the dialog offers for `turno`, read in the configured zone, or null. */
 function useCalendarEvent(turno: Turnos | null): CalendarEvent | null {
   return useMemo(() => {
+    if (turno === null) return null;
     const host = serviceHost(configuration.get('BASE_URL'));
-    if (turno === null || host === null) return null;
+    if (host === null) return null;
     return calendarEventFor(turno, readAppointmentTime(configuration), host, new Date());
   }, [turno]);
 }
