@@ -29,11 +29,14 @@ export async function startLanes(apiKey: string) {
   return {
     serve,
     /** A new profile on a new origin whose lane answers with `script`; the caller opens the app. */
-    async open(script: Lane['script'], { viewport = PHONE } = {}): Promise<LanePage> {
+    async open(
+      script: Lane['script'],
+      { viewport = PHONE, timezoneId }: { viewport?: typeof PHONE; timezoneId?: string } = {},
+    ): Promise<LanePage> {
       const url = await serve();
       const lane = peer.lane(url);
       lane.script = script;
-      const context = await browser.newContext({ viewport, locale: 'es-ES' });
+      const context = await browser.newContext({ viewport, locale: 'es-ES', timezoneId });
       // A step off its path should fail in seconds, not hold its page for the default half minute.
       context.setDefaultTimeout(10_000);
       const page = await context.newPage();

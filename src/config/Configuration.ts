@@ -2,7 +2,8 @@ import { readPackagedEnv } from './packagedEnv';
 import { parseEnv } from './parseEnv';
 import { decodeUtf8 } from './utf8';
 
-export type ConfigurationFailure = 'file-not-found' | 'empty-file' | 'decoding' | 'not-loaded';
+export type ConfigurationFailure =
+  'file-not-found' | 'empty-file' | 'decoding' | 'not-loaded' | 'invalid-value';
 
 export class ConfigurationError extends Error {
   constructor(

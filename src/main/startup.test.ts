@@ -1,3 +1,5 @@
+import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
+
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
 import { start } from './startup';
 
@@ -29,5 +31,16 @@ describe('start-up', () => {
     secureStoreMemory.failOn('read', 'auth_token');
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await start()).toMatchObject({ kind: 'failed', title: 'No se pudo leer la sesión guardada' });
+  });
+
+  test('a zone the zone database does not know stops start-up on a screen that names the key', async () => {
+    packagedEnvMemory.setText('BASE_URL=http://127.0.0.1:9\nAPI_KEY=k\nTIME_ZONE=Europe/Madird\n');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await start()).toEqual({
+      kind: 'failed',
+      title: 'No se pudo cargar la configuración',
+      detail: expect.stringContaining('TIME_ZONE del archivo .env no es una zona horaria IANA'),
+    });
+    expect(secureStoreMemory.log).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { readAppointmentTime } from '@/config/appointmentTime';
 import { configuration, ConfigurationError } from '@/config/Configuration';
 import type { RouteName } from '@/navigation/routes';
 import { restoreSession } from '@/session/session';
@@ -15,6 +16,8 @@ export async function start(): Promise<Startup> {
   if (Platform.OS !== 'web') await fonts;
   try {
     await configuration.load();
+    // Read once here only to check them: a bad zone or length stops the app now, not at a calendar entry.
+    readAppointmentTime(configuration);
   } catch (error) {
     console.error('No se pudo cargar la configuración:', error);
     const detail = error instanceof ConfigurationError ? error.message : String(error);

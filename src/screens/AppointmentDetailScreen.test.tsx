@@ -1,4 +1,5 @@
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { NativeModulesProxy } from 'expo-modules-core';
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
@@ -248,5 +249,92 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     await replies.untilRead(before + 1);
     expect(screen.queryByText('viejo')).toBeNull();
     expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('AppointmentDetailScreen "Agregar al calendario" on Android', () => {
+  const YEAR = new Date().getFullYear() + 1;
+  const FUTURE = turno(51, `${YEAR}-07-15 09:30`, 'Odontología', 'Consultorio 1');
+
+  /** The jest-expo stand-in of the native calendar module: what the JavaScript side hands to Android. */
+  function nativeCreateEvent(): jest.Mock {
+    const native = NativeModulesProxy.ExpoCalendar?.createEventInCalendarAsync;
+    if (!jest.isMockFunction(native)) throw new Error('no stand-in for the native calendar module');
+    return native;
+  }
+
+  beforeEach(() => nativeCreateEvent().mockClear());
+
+  async function pointWith(extra: string) {
+    packagedEnvMemory.setText(`BASE_URL=${peer.url}\nAPI_KEY=k\n${extra}`);
+    await configuration.load();
+  }
+
+  test('opens the calendar’s form with the instants of the configured zone, asks nothing and says only that it opened', async () => {
+    await pointWith('TIME_ZONE=Europe/Madrid\nAPPOINTMENT_MINUTES=45\n');
+    listReply = () => json({ data: [FUTURE, ...TWO] });
+    const user = await openScreen();
+    await openCard(user, `${YEAR}-07-15 09:30`);
+    const shown = within(dialog()!);
+    expect(shown.getByText(`Fecha: ${YEAR}-07-15 09:30`)).toBeOnTheScreen();
+    expect(shown.getByText('Zona horaria: Europe/Madrid')).toBeOnTheScreen();
+    // The buttons with a text, in order (the dialog's backdrop is a button too, with none).
+    const labels = shown
+      .getAllByRole('button')
+      .map((b) => String(within(b).queryByText(/./)?.props.children ?? ''))
+      .filter(Boolean);
+    expect(labels).toEqual(['Agregar al calendario', 'Cancelar Turno', 'Cerrar']);
+
+    await user.press(shown.getByRole('button', { name: 'Agregar al calendario' }));
+    expect(await screen.findByText('Se abrió el calendario')).toBeOnTheScreen();
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(nativeCreateEvent().mock.calls).toEqual([
+      [
+        {
+          title: 'Turno: Odontología',
+          startDate: `${YEAR}-07-15T07:30:00.000Z`,
+          endDate: `${YEAR}-07-15T08:15:00.000Z`,
+          timeZone: 'Europe/Madrid',
+          location: 'Consultorio 1',
+          notes: `Fecha del turno según el servicio: ${YEAR}-07-15 09:30\nZona horaria: Europe/Madrid`,
+        },
+      ],
+    ]);
+    // Nothing else of the native module was asked, no permission in particular.
+    const called = Object.entries(NativeModulesProxy.ExpoCalendar ?? {}).filter(
+      ([, fn]) => jest.isMockFunction(fn) && fn.mock.calls.length > 0,
+    );
+    expect(called.map(([name]) => name)).toEqual(['createEventInCalendarAsync']);
+    expect(peer.requests.map((r) => r.path)).toEqual(['/api/wslistaturnos']);
+  });
+
+  test('without TIME_ZONE names the device’s zone; a phone with no calendar app is told so', async () => {
+    const device = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    nativeCreateEvent().mockRejectedValueOnce(
+      new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'),
+    );
+    listReply = () => json({ data: [FUTURE] });
+    const user = await openScreen();
+    await openCard(user, `${YEAR}-07-15 09:30`);
+    expect(screen.getByText(`Zona horaria: ${device} (la del dispositivo)`)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Agregar al calendario' }));
+    expect(
+      await screen.findByText('No hay una aplicación de calendario en este teléfono para agregar el turno.'),
+    ).toBeOnTheScreen();
+    expect(nativeCreateEvent().mock.calls[0]?.[0]).toMatchObject({ timeZone: device });
+    expect(screen.queryByText('Se abrió el calendario')).toBeNull();
+  });
+
+  test.each([
+    ['a past appointment', '2026-12-21 09:00'],
+    ['a date the service wrote day first', `15/07/${YEAR} 09:30`],
+  ])('offers nothing for %s, and shows its text as received', async (_case, fecha) => {
+    await pointWith('TIME_ZONE=Europe/Madrid\n');
+    listReply = () => json({ data: [turno(61, fecha, 'Pediatría', 'M1')] });
+    const user = await openScreen();
+    await openCard(user, fecha);
+    expect(screen.getByText(`Fecha: ${fecha}`)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Agregar al calendario' })).toBeNull();
+    expect(screen.queryByText(/^Zona horaria/)).toBeNull();
   });
 });

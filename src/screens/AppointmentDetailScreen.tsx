@@ -2,7 +2,10 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { addToCalendar } from '@/calendar/addToCalendar';
+import type { AddToCalendarOutcome, CalendarEvent } from '@/calendar/calendarEvent';
 import { configuration } from '@/config/Configuration';
+import { useMessageBar } from '@/frame/MessageBar';
 import type { Turnos } from '@/models/Turnos';
 import { useMoves } from '@/navigation/moves';
 import { useIsShown } from '@/navigation/useIsShown';
@@ -41,6 +44,15 @@ const INITIAL: _AppointmentDetailScreen = { _turnos: [], _dialogTurno: null, _di
 
 const deps: ServiceDeps = { configuration };
 
+// The calendar's form cannot tell whether the customer saved the event: the app says only that it opened.
+// The browser shows its own download.
+const CALENDAR_MESSAGES: Record<AddToCalendarOutcome, string | null> = {
+  opened: 'Se abrió el calendario',
+  downloaded: null,
+  'no-calendar-app': 'No hay una aplicación de calendario en este teléfono para agregar el turno.',
+  failed: 'No se pudo abrir el calendario.',
+};
+
 function _getAuthToken(): Promise<string> {
   return readSession('appointmentDetail', 'auth_token');
 }
@@ -56,6 +68,7 @@ function _loadTurnos(): Promise<Turnos[]> {
 export function AppointmentDetailScreen() {
   const { colors, weights } = useAppTheme();
   const moves = useMoves();
+  const messageBar = useMessageBar();
   const isShown = useIsShown();
   const [state, dispatch] = useReducer(change, INITIAL);
   // Bumped by every list load: only the latest one started may fill the list.
@@ -90,6 +103,14 @@ export function AppointmentDetailScreen() {
     },
     [_cancelarTurno, closeDialog],
   );
+  const onAgregarAlCalendario = useCallback(
+    async (event: CalendarEvent) => {
+      closeDialog();
+      const message = CALENDAR_MESSAGES[await addToCalendar(event)];
+      if (message !== null && isShown()) messageBar.show(message);
+    },
+    [closeDialog, isShown, messageBar],
+  );
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
   return (
@@ -109,6 +130,7 @@ export function AppointmentDetailScreen() {
         visible={state._dialogVisible}
         onDismiss={closeDialog}
         onCancelarTurno={onCancelarTurno}
+        onAgregarAlCalendario={onAgregarAlCalendario}
       />
     </View>
   );

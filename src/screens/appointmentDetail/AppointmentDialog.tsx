@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import {
   type HostInstance,
   type KeyDownEvent,
@@ -9,6 +9,9 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { type CalendarEvent, calendarEventFor, serviceHost } from '@/calendar/calendarEvent';
+import { readAppointmentTime } from '@/config/appointmentTime';
+import { configuration } from '@/config/Configuration';
 import { PHONE_COLUMN_WIDTH } from '@/frame/PhoneColumn';
 import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
@@ -20,6 +23,7 @@ type Props = {
   visible: boolean;
   onDismiss: () => void;
   onCancelarTurno: (turno: Turnos) => void;
+  onAgregarAlCalendario: (event: CalendarEvent) => void;
 };
 
 const isWeb = Platform.OS === 'web';
@@ -29,8 +33,19 @@ function focusable(node: Element | HostInstance | null): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
+/** The calendar entry the dialog offers for `turno`, read in the configured zone, or null. */
+function useCalendarEvent(turno: Turnos | null): CalendarEvent | null {
+  return useMemo(() => {
+    if (turno === null) return null;
+    const host = serviceHost(configuration.get('BASE_URL'));
+    if (host === null) return null;
+    return calendarEventFor(turno, readAppointmentTime(configuration), host, new Date());
+  }, [turno]);
+}
+
 /**
- * One booked appointment with its two actions: cancel it, or just close. In the browser the dialog takes
+ * One booked appointment with its actions: cancel it, or just close; and, for a future appointment whose
+ * date the service wrote as "YYYY-MM-DD HH:MM", put it in the customer's calendar. In the browser the dialog takes
  * the keyboard focus while it is open, closes on Escape, and hands the focus back to the card it came from.
  *
  * Memoised: a portal hands its content to the app's portal host as a state update on every render, so
@@ -41,10 +56,12 @@ export const AppointmentDialog = memo(function AppointmentDialog({
   visible,
   onDismiss,
   onCancelarTurno,
+  onAgregarAlCalendario,
 }: Props) {
   const { colors, weights } = useAppTheme();
   const line = [styles.line, weights.regular, { color: colors.black87 }];
   const open = visible && turno !== null;
+  const calendar = useCalendarEvent(turno);
   // As wide as over a phone, also in a wider window: the library's dialog keeps 26 from the window's sides.
   const width = Math.min(useWindowDimensions().width, PHONE_COLUMN_WIDTH) - 2 * DIALOG_MARGIN;
 
@@ -84,24 +101,34 @@ export const AppointmentDialog = memo(function AppointmentDialog({
             <Text style={line}>Fecha: {turno?.deciFecinici}</Text>
             <Text style={line}>Servicio: {turno?.deseNombre}</Text>
             <Text style={line}>Módulo: {turno?.moduNombre}</Text>
+            {calendar && <Text style={line}>Zona horaria: {calendar.zoneName}</Text>}
           </Dialog.Content>
-          <Dialog.Actions>
-            {/* The stand-in card of a failed load is no appointment of the customer's: nothing to cancel. */}
-            <Button
-              mode="contained"
-              buttonColor={colors.brandViolet}
-              textColor={colors.white}
-              style={filledButtonLook.style}
-              contentStyle={filledButtonLook.contentStyle}
-              labelStyle={[filledButtonLook.labelStyle, weights.bold]}
-              disabled={turno === null || isPlaceholder(turno)}
-              onPress={() => turno !== null && onCancelarTurno(turno)}
-            >
-              Cancelar Turno
-            </Button>
-            <Button mode="text" onPress={onDismiss}>
-              Cerrar
-            </Button>
+          <Dialog.Actions style={styles.actions}>
+            {/* Paper spaces the actions by their position: an action left out must not take one. */}
+            {[
+              calendar && (
+                <Button key="calendar" mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
+                  Agregar al calendario
+                </Button>
+              ),
+              // The stand-in card of a failed load is no appointment of the customer's: nothing to cancel.
+              <Button
+                key="cancel"
+                mode="contained"
+                buttonColor={colors.brandViolet}
+                textColor={colors.white}
+                style={filledButtonLook.style}
+                contentStyle={filledButtonLook.contentStyle}
+                labelStyle={[filledButtonLook.labelStyle, weights.bold]}
+                disabled={turno === null || isPlaceholder(turno)}
+                onPress={() => turno !== null && onCancelarTurno(turno)}
+              >
+                Cancelar Turno
+              </Button>,
+              <Button key="close" mode="text" onPress={onDismiss}>
+                Cerrar
+              </Button>,
+            ].filter((action) => action !== null)}
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -113,5 +140,7 @@ const styles = StyleSheet.create({
   // The dialog's own focus ring would only repeat its outline.
   box: { outlineWidth: 0 },
   dialog: { alignSelf: 'center' },
+  // Three actions pass a phone's width: the calendar's goes to a row of its own above the other two.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   line: { fontSize: 14, lineHeight: 20 },
 });
