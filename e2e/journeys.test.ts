@@ -430,7 +430,8 @@ describe('a customer in the browser', () => {
       await calls.during(() => button(page, 'Cerrar sesión').click(), []);
       await expectLogin(page);
       await signIn(visit, DEMO.email, DEMO.password);
-      await messageBar(page, /^Error: .+/).waitFor();
+      // In Spanish, with none of the browser's own words.
+      await messageBar(page, 'Error: No se pudo conectar con el servicio').waitFor();
       // Still on the login screen, with what was typed.
       await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
       assert.equal(await page.getByRole('textbox', { name: 'Correo electrónico' }).inputValue(), DEMO.email);

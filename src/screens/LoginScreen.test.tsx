@@ -156,6 +156,16 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 
+  test('with the service unreachable the message says so in Spanish, not in the platform’s words', async () => {
+    const unreachable = peer.url;
+    await peer.close();
+    packagedEnvMemory.pointAt(unreachable, 'clave-app');
+    await configuration.load();
+    await signIn('ana@example.com', 'secreta');
+    expect(await screen.findByText('Error: No se pudo conectar con el servicio')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
   test('without an API key nothing leaves the device and the error names the missing field', async () => {
     packagedEnvMemory.setText(`BASE_URL=${peer.url}\n`);
     await configuration.load();
