@@ -364,12 +364,15 @@ const login: Target = {
     await entrar(page).click();
     await lane.arrived(this.path, 1);
     const since = Date.now();
-    await page.getByTestId('login-busy').waitFor();
+    await entrar(page).getByRole('progressbar').waitFor();
     await givesUpOnTime(
       page,
       since,
       async () => {
-        assert.ok(await page.getByTestId('login-busy').isVisible(), 'no longer busy before the time limit');
+        assert.ok(
+          await entrar(page).getByRole('progressbar').isVisible(),
+          'no longer busy before the time limit',
+        );
         assert.equal(await entrar(page).isDisabled(), true);
         assert.equal(await unseenMessageBars(page), 0);
       },

@@ -109,7 +109,7 @@ describe('the recovery link', () => {
       await fields.email.fill(DEMO.email);
       await fields.password.fill(DEMO.password);
       await fields.submit.click();
-      await visit.page.getByTestId('login-busy').waitFor();
+      await fields.submit.getByRole('progressbar').waitFor();
       const [tab] = await Promise.all([
         visit.context.waitForEvent('page'),
         visit.page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click(),
@@ -117,7 +117,7 @@ describe('the recovery link', () => {
       await tab.waitForLoadState();
       await settle(visit.page);
       assert.ok(await fields.submit.isDisabled(), 'the sign-in still under way keeps "Entrar" busy');
-      assert.ok(await visit.page.getByTestId('login-busy').isVisible());
+      assert.ok(await fields.submit.getByRole('progressbar').isVisible());
       release();
       await expectHome(visit.page);
     } finally {

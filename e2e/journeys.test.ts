@@ -32,7 +32,6 @@ import { type Stack, startStack } from './support/stack.ts';
 const BRAND_VIOLET = '#6c63ff';
 const WHITE = '#ffffff';
 const FIXED = {
-  login: [{ text: 'Entrar', foreground: BRAND_VIOLET, background: WHITE }],
   createAppointment: [
     { text: 'GUARDAR CITA', foreground: WHITE, background: BRAND_VIOLET },
     // A taken slot: its hour in grey 400 and "Ocupado" in grey 500, over grey 200.
@@ -40,7 +39,6 @@ const FIXED = {
     { text: 'Ocupado', foreground: '#9e9e9e', background: '#eeeeee' },
   ],
   dialog: [{ text: 'Cancelar Turno', foreground: WHITE, background: BRAND_VIOLET }],
-  profile: [{ text: 'Cerrar sesión', foreground: WHITE, background: '#ffa726' }],
 } satisfies Record<string, FixedColours[]>;
 
 const PLACEHOLDER_SERVICIO = 'Servicio no disponible, por favor, intente mas tarde.';
@@ -137,7 +135,7 @@ describe('a customer in the browser', () => {
     visiting(async (visit) => {
       const { page, calls } = visit;
       await expectLogin(page);
-      await visit.accessible('the login screen', FIXED.login);
+      await visit.accessible('the login screen');
 
       // Typing fetches the faces the menu draws, so that none arrives while the sign-in reply is handled.
       await loginFields(page).email.fill(DEMO.email);
@@ -316,7 +314,7 @@ describe('a customer in the browser', () => {
       await calls.during(() => button(page, 'Mi Perfil').click(), []);
       await page.getByText(DEMO.name, { exact: true }).waitFor();
       await page.getByText(DEMO.email, { exact: true }).waitFor();
-      await visit.accessible('the profile', FIXED.profile);
+      await visit.accessible('the profile');
 
       await calls.during(() => button(page, 'Cerrar sesión').click(), []);
       await expectLogin(page);
@@ -432,7 +430,8 @@ describe('a customer in the browser', () => {
       await calls.during(() => button(page, 'Cerrar sesión').click(), []);
       await expectLogin(page);
       await signIn(visit, DEMO.email, DEMO.password);
-      await messageBar(page, /^Error: .+/).waitFor();
+      // In Spanish, with none of the browser's own words.
+      await messageBar(page, 'Error: No se pudo conectar con el servicio').waitFor();
       // Still on the login screen, with what was typed.
       await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
       assert.equal(await page.getByRole('textbox', { name: 'Correo electrónico' }).inputValue(), DEMO.email);

@@ -30,8 +30,8 @@ const MenuEntry = memo(function MenuEntry({
   const { colors, weights } = useAppTheme();
   return (
     <CornerGradient
-      from={colors.brandViolet}
-      to={colors.accentOrange}
+      from={colors.deepViolet}
+      to={colors.deepOrange}
       style={[styles.entryBox, { boxShadow: `6px 6px 12px 1px ${colors.black26}` }]}
     >
       <TouchableRipple

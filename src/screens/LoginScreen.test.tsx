@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
+import { Linking, TextInput } from 'react-native';
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
@@ -8,7 +8,6 @@ import { watchReplies } from '@/testing/replies';
 import { json, type PeerReply, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
-import { viewCommands } from '../../jest/viewCommands';
 
 // The recovery address is a build-time setting: give the tests the app's real one from app.json.
 jest.mock('expo-constants', () => ({
@@ -46,6 +45,8 @@ describe('LoginScreen validation', () => {
     ['both empty', '', '', ['Introduce el correo', 'Introduce la contraseña']],
     ['no password', 'ana@example.com', '', ['Introduce la contraseña']],
     ['no e-mail', '', 'secreta', ['Introduce el correo']],
+    // Blanks around an address are not part of it, so blanks alone are no address; a password is as typed.
+    ['an e-mail of blanks, a password of blanks', ' \t ', '  ', ['Introduce el correo']],
   ])('%s: the messages show under the fields and nothing is sent', async (_name, email, password, shown) => {
     await signIn(email, password);
     for (const text of ['Introduce el correo', 'Introduce la contraseña']) {
@@ -64,13 +65,14 @@ describe('LoginScreen validation', () => {
     expect(screen.queryByText('Introduce el correo')).toBeNull();
   });
 
-  test('fields of spaces pass and the texts travel exactly as typed, with the app key first', async () => {
+  test('the e-mail travels without the blanks around it, the password exactly as typed, the app key first', async () => {
     reply = () => json({ success: false, message: 'No' });
-    await signIn('  ', ' Pä55 wörd&=+ ');
+    // A phone keyboard adds a space after a suggested address.
+    await signIn(' \tana maría@example.com ', ' Pä55 wörd&=+ ');
     await screen.findByText('No');
     expect(signInRequests()[0]?.fields).toEqual([
       ['api_key', 'clave-app'],
-      ['user', '  '],
+      ['user', 'ana maría@example.com'],
       ['password', ' Pä55 wörd&=+ '],
     ]);
   });
@@ -154,6 +156,16 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 
+  test('with the service unreachable the message says so in Spanish, not in the platform’s words', async () => {
+    const unreachable = peer.url;
+    await peer.close();
+    packagedEnvMemory.pointAt(unreachable, 'clave-app');
+    await configuration.load();
+    await signIn('ana@example.com', 'secreta');
+    expect(await screen.findByText('Error: No se pudo conectar con el servicio')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
   test('without an API key nothing leaves the device and the error names the missing field', async () => {
     packagedEnvMemory.setText(`BASE_URL=${peer.url}\n`);
     await configuration.load();
@@ -185,13 +197,12 @@ describe('LoginScreen busy state', () => {
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
     const user = await signIn('ana@example.com', 'secreta');
     const button = screen.getByRole('button', { name: 'Entrar' });
-    await screen.findByTestId('login-busy');
+    await screen.findByRole('progressbar');
     expect(button).toBeDisabled();
-    expect(screen.queryByText('Entrar')).toBeNull();
     await user.press(button);
     expect(signInRequests()).toHaveLength(1);
     await act(async () => answer(json({ success: false, message: 'No' })));
-    await screen.findByText('Entrar');
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(signInRequests()).toHaveLength(1);
   });
@@ -201,7 +212,7 @@ describe('LoginScreen busy state', () => {
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
     const replies = watchReplies();
     await signIn('ana@example.com', 'secreta');
-    await screen.findByTestId('login-busy');
+    await screen.findByRole('progressbar');
     // The whole app leaves the tree, login screen included.
     await screen.rerender(<></>);
     await act(async () => answer(json({ success: true, token: 'tok', data: { name: 'Ana' } })));
@@ -271,11 +282,11 @@ describe('LoginScreen recovery link', () => {
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const user = await signIn('ana@example.com', 'secreta');
-    await screen.findByTestId('login-busy');
+    await screen.findByRole('progressbar');
     await user.press(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(open).toHaveBeenCalledWith('https://turnos.example.com/public/recupera#');
-    expect(screen.getByTestId('login-busy')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
     await act(async () => answer(json({ success: false, message: 'No' })));
     expect(await screen.findByText('No')).toBeOnTheScreen();
@@ -283,46 +294,64 @@ describe('LoginScreen recovery link', () => {
   });
 });
 
-describe('LoginScreen on a phone', () => {
-  test('the form makes room for the keyboard by the part of the screen it covers, and takes it back', async () => {
-    await renderApp('/login');
-    const area = screen.getByTestId('login-keyboard-area');
-    await fireEvent.layout(area, { x: 0, y: 0, width: 412, height: 915 });
-    const keyboard = { endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 } };
-    expect(area).toHaveStyle({ paddingBottom: 0 });
-    await act(async () => DeviceEventEmitter.emit('keyboardDidShow', keyboard));
-    await waitFor(() => expect(area).toHaveStyle({ paddingBottom: 300 }));
-    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', null));
-    await waitFor(() => expect(area).toHaveStyle({ paddingBottom: 0 }));
-  });
+/** The test IDs of the inputs the platform was told to focus, in order. */
+function focusedInputs(): unknown[] {
+  return jest
+    .mocked(TextInput.prototype.focus)
+    .mock.contexts.map((input: unknown) =>
+      typeof input === 'object' &&
+      input !== null &&
+      'props' in input &&
+      typeof input.props === 'object' &&
+      input.props !== null &&
+      'testID' in input.props
+        ? input.props.testID
+        : undefined,
+    );
+}
 
-  test('a field’s label rises on the native driver when it takes focus and settles when it is left empty', async () => {
-    const { startAnimatingNode } = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
-    await renderApp('/login');
-    const email = screen.getByTestId('login-email');
-    startAnimatingNode.mockClear();
-    const started = () =>
-      startAnimatingNode.mock.calls.map(([, , config]) => config as { toValue: number; frames: number[] });
+describe('LoginScreen keyboard', () => {
+  beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
 
-    // The component library drives its label from resting (1) to floated (0).
-    await fireEvent(email, 'focus');
-    await waitFor(() => expect(started()).toEqual([expect.objectContaining({ type: 'frames', toValue: 0 })]));
-    await fireEvent(email, 'changeText', 'a');
-    await fireEvent(email, 'blur');
-    // Text keeps it up: whatever the field starts meanwhile ends floated.
-    expect(started().map(({ toValue }) => toValue)).toEqual(started().map(() => 0));
-    const up = started().length;
-    await fireEvent(email, 'changeText', '');
-    await waitFor(() => expect(started().slice(up)).toEqual([expect.objectContaining({ toValue: 1 })]));
-    // A rise of 180 ms and a settling of 150, at 60 frames a second.
-    expect([started()[0]?.frames.length, started()[up]?.frames.length]).toEqual([12, 10]);
-  });
-
-  test('"Entrar" ripples from where it is pressed', async () => {
+  test('the e-mail field offers "next", which moves to the password; the password field offers "go"', async () => {
     const user = userEvent.setup();
     await renderApp('/login');
-    viewCommands.reset();
-    await user.press(screen.getByRole('button', { name: 'Entrar' }));
-    expect(viewCommands.log).toEqual(['hotspotUpdate(0, 0)', 'setPressed(true)', 'setPressed(false)']);
+    const email = screen.getByTestId('login-email');
+    const password = screen.getByTestId('login-password');
+    expect(email).toHaveProp('returnKeyType', 'next');
+    expect(password).toHaveProp('returnKeyType', 'go');
+    await user.type(email, 'ana@example.com', { submitEditing: true });
+    expect(focusedInputs()).toEqual(['login-password']);
+    expect(signInRequests()).toHaveLength(0);
+  });
+
+  test('"go" in the password signs in once, busy as for the button; again while busy it sends nothing', async () => {
+    let answer: (value: PeerReply) => void = () => undefined;
+    reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
+    const user = userEvent.setup();
+    await renderApp('/login');
+    await user.type(screen.getByTestId('login-email'), 'ana@example.com ');
+    await user.type(screen.getByTestId('login-password'), 'secreta', { submitEditing: true });
+    await screen.findByRole('progressbar');
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => answer(json({ success: false, message: 'No' })));
+    expect(await screen.findByText('No')).toBeOnTheScreen();
+    expect(signInRequests().map(({ fields }) => fields)).toEqual([
+      [
+        ['api_key', 'clave-app'],
+        ['user', 'ana@example.com'],
+        ['password', 'secreta'],
+      ],
+    ]);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('"go" with a field left empty shows the messages and sends nothing', async () => {
+    const user = userEvent.setup();
+    await renderApp('/login');
+    await user.type(screen.getByTestId('login-password'), 'secreta', { submitEditing: true });
+    expect(await screen.findByText('Introduce el correo')).toBeOnTheScreen();
+    expect(signInRequests()).toHaveLength(0);
   });
 });

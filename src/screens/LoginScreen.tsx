@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
@@ -16,9 +16,8 @@ import { fontFor, loadAllFaces } from '@/theme/fonts';
 
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
-import { LoginField } from './login/LoginField';
+import { LoginField, type LoginFieldHandle } from './login/LoginField';
 import { openInBrowser } from './login/openInBrowser';
-import { SignInButton } from './login/SignInButton';
 
 type FieldErrors = { email: string | null; password: string | null };
 
@@ -26,9 +25,9 @@ const NO_ERRORS: FieldErrors = { email: null, password: null };
 
 const sameErrors = (a: FieldErrors, b: FieldErrors) => a.email === b.email && a.password === b.password;
 
-/** Validators: present and not empty, nothing more (no trimming, no syntax check). */
+/** Validators: present and not empty, nothing more (no syntax check); an e-mail of blanks is empty. */
 const loginValidators = {
-  email: (text: string | undefined) => (text ? null : 'Introduce el correo'),
+  email: (text: string | undefined) => (text?.trim() ? null : 'Introduce el correo'),
   password: (text: string | undefined) => (text ? null : 'Introduce la contraseña'),
 };
 
@@ -86,7 +85,8 @@ function useLoginScreenState() {
     if (found.email !== null || found.password !== null) return;
     setSigningIn(true);
     try {
-      const answer = login({ configuration }, email, password);
+      // Blanks around the address (a phone keyboard adds one after a suggestion) are never part of it.
+      const answer = login({ configuration }, email.trim(), password);
       // Credentials a browser filled in without typing: their faces are fetched from here.
       loadAllFaces();
       // The home menu is drawn out of sight while the service checks the credentials, so that a sign-in
@@ -140,14 +140,21 @@ function useLoginScreenState() {
 
 /**
  * The card's form holds the screen's changing data, so typing and the busy flag draw the form alone: the
- * picture, the titles and the scrolling frame around it never draw again, and each field only when its
- * own text changes.
+ * picture, the titles and the scrolling frame around it never draw again. Each field draws again when its
+ * own text changes, the password field also when the e-mail does (its Enter signs in with both).
  */
 function LoginForm() {
   const { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
     useLoginScreenState();
-  const { colors } = useAppTheme();
+  const theme = useAppTheme();
+  const look = useMemo(() => makeFormLook(theme), [theme]);
+  const passwordField = useRef<LoginFieldHandle>(null);
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
+  const toPassword = useCallback(() => passwordField.current?.focus(), []);
+  // Enter signs in as the button does, and like the disabled button does nothing while busy.
+  const signIn = useCallback(() => {
+    if (!_isLoading) void _login();
+  }, [_isLoading, _login]);
   return (
     <>
       <View style={styles.gap24} />
@@ -158,10 +165,17 @@ function LoginForm() {
         onChangeText={setEmail}
         autoComplete="username"
         textContentType="username"
+        returnKeyType="next"
+        onSubmitEditing={toPassword}
       />
-      {errors.email === null ? null : <HelperText type="error">{errors.email}</HelperText>}
+      {errors.email === null ? null : (
+        <HelperText type="error" style={look.styles.error}>
+          {errors.email}
+        </HelperText>
+      )}
       <View style={styles.gap12} />
       <LoginField
+        ref={passwordField}
         label="Contraseña"
         testID="login-password"
         value={password}
@@ -169,16 +183,56 @@ function LoginForm() {
         secureTextEntry
         autoComplete="current-password"
         textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={signIn}
       />
-      {errors.password === null ? null : <HelperText type="error">{errors.password}</HelperText>}
+      {errors.password === null ? null : (
+        <HelperText type="error" style={look.styles.error}>
+          {errors.password}
+        </HelperText>
+      )}
       <View style={styles.gap24} />
-      <SignInButton busy={_isLoading} onPress={() => void _login()} />
+      <Button
+        mode="elevated"
+        buttonColor={theme.colors.white}
+        textColor={theme.colors.deepViolet}
+        loading={_isLoading}
+        disabled={_isLoading}
+        onPress={signIn}
+        theme={look.busyTheme}
+        style={look.entrar.style}
+        contentStyle={look.entrar.contentStyle}
+        labelStyle={look.entrar.labelStyle}
+        testID="login-submit"
+      >
+        Entrar
+      </Button>
       <View style={styles.gap12} />
-      <Button mode="text" uppercase={false} textColor={colors.white} onPress={launch}>
+      <Button mode="text" uppercase={false} textColor={theme.colors.white} onPress={launch}>
         ¿Olvidaste tu contraseña?
       </Button>
     </>
   );
+}
+
+/** What the form takes from the theme: the error messages' look and "Entrar"'s. */
+function makeFormLook({ colors, weights }: AppThemeType) {
+  return {
+    styles: StyleSheet.create({
+      // The card's blue leaves no red legible on it: each message sits on the scheme's error container,
+      // red on pale red (5:1), as wide as its text.
+      error: { alignSelf: 'flex-start', backgroundColor: colors.errorContainer, borderRadius: 8 },
+    }),
+    // Busy, "Entrar" is flat and greyed with a black indicator beside its label; the library's own disabled
+    // colours, translucent over the card's blue, would hide both.
+    busyTheme: { colors: { surfaceDisabled: colors.grey300, onSurfaceDisabled: colors.black } },
+    // Plain objects, not sheet styles: in the browser sheet styles lose to the button's own inline ones.
+    entrar: {
+      style: { borderRadius: 12 },
+      contentStyle: { paddingVertical: 14 },
+      labelStyle: { marginVertical: 0, ...weights.bold },
+    },
+  };
 }
 
 /** What the screen's frame takes from the theme: the page grey, the titles' blue and face, the card's shadow. */
@@ -221,7 +275,11 @@ export function LoginScreen() {
               Ingresa tus credenciales para continuar
             </Text>
           </View>
-          <CornerGradient from={colors.panelBlue} to={colors.white} style={[styles.card, themed.card]}>
+          <CornerGradient
+            from={colors.panelBlue}
+            to={colors.panelBlueLight}
+            style={[styles.card, themed.card]}
+          >
             <LoginForm />
           </CornerGradient>
         </ScrollView>

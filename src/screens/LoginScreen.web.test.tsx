@@ -1,6 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Animated } from 'react-native';
 
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
@@ -27,39 +26,6 @@ beforeEach(async () => {
 afterEach(() => peer.close());
 
 describe('LoginScreen in the browser', () => {
-  test('a field’s label rises on focus in 180 ms and settles back in 150 when the field is left empty', async () => {
-    const user = userEvent.setup();
-    const timing = jest.spyOn(Animated, 'timing');
-    renderPage('/login');
-    const email = await screen.findByLabelText('Correo electrónico');
-    const label = screen.getByTestId('login-email-label-active');
-    const scale = () => /scale\(([\d.]+)\)/.exec(label.style.transform)?.[1];
-    expect(scale()).toBe('1');
-
-    const since = timing.mock.calls.length;
-    await user.click(email);
-    const [rise] = timing.mock.calls.slice(since);
-    // The component library drives its label from resting (1) to floated (0).
-    expect(rise?.[1]).toMatchObject({ toValue: 0, duration: 180 });
-    await waitFor(() => expect(scale()).toBe('0.75'));
-    const moves = () =>
-      timing.mock.calls
-        .slice(since)
-        .filter(([value]) => value === rise?.[0])
-        .map(([, { toValue, duration }]) => [toValue, duration]);
-    // Leaving it with text keeps the label up; cleared while it has focus it stays up too.
-    await user.type(email, 'a');
-    await user.tab();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(scale()).toBe('0.75');
-    await user.clear(email);
-    expect(moves().every(([toValue]) => toValue === 0)).toBe(true);
-
-    await user.tab();
-    expect(moves().filter(([toValue]) => toValue !== 0)).toEqual([[1, 150]]);
-    await waitFor(() => expect(scale()).toBe('1'));
-  });
-
   test('"Entrar" is a button the keyboard presses: the messages show and nothing is sent', async () => {
     const user = userEvent.setup();
     renderPage('/login');

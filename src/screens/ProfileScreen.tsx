@@ -77,7 +77,7 @@ export function ProfileScreen() {
             <Button
               mode="contained"
               icon="logout"
-              buttonColor={colors.accentOrange}
+              buttonColor={colors.deepOrange}
               textColor={colors.white}
               style={filledButtonLook.style}
               contentStyle={[filledButtonLook.contentStyle, signOutContent]}

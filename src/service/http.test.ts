@@ -238,11 +238,34 @@ describe('failures of the exchange', () => {
     }
   });
 
-  test('a refused connection is a RequestError', async () => {
-    const closed = server.url;
-    await server.close();
-    await expect(postForm(`${closed}/api/x`, [], options)).rejects.toThrow(RequestError);
-    server = await startRawHttpServer((request) => handler(request));
+  test.each([
+    ['a refused connection', 'refused', 'No se pudo conectar con el servicio'],
+    [
+      'a connection cut inside the body',
+      'cut',
+      'La conexión con el servicio se cortó antes de recibir la respuesta completa',
+    ],
+  ])('%s is described in Spanish; the platform’s own words stay as its cause', async (_name, how, text) => {
+    // Headers and a first part of the body, then the connection is gone.
+    const cutting = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"data":', () => res.destroy());
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    const address = cutting.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    await new Promise((resolve) => (how === 'refused' ? cutting.close(resolve) : resolve(undefined)));
+    try {
+      const failure = postForm(`http://127.0.0.1:${port}/api/x`, [], options).catch(
+        (error: unknown) => error,
+      );
+      const error = await failure;
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toHaveProperty('message', text);
+      expect(error).toHaveProperty('cause', expect.objectContaining({ message: expect.any(String) }));
+    } finally {
+      if (how === 'cut') await new Promise((resolve) => cutting.close(resolve));
+    }
   });
 });
 

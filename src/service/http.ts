@@ -16,10 +16,15 @@ export type Reply = {
 
 export type RequestOptions = { readonly fetchImpl: typeof fetch; readonly timeoutMs: number };
 
+/**
+ * A request that failed. The message is the app's own description, in Spanish, for the customer; what the
+ * platform said, in its own words, is kept as the cause, for the console.
+ */
 export class RequestError extends Error {
-  constructor(message: string) {
+  constructor(message: string, cause?: unknown) {
     super(message);
     this.name = 'RequestError';
+    if (cause !== undefined) this.cause = cause;
   }
 }
 
@@ -101,24 +106,16 @@ function resolveLocation(location: string, base: string): string {
   return resolved;
 }
 
-function messageOf(error: unknown): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    const cause = 'cause' in error ? messageOf(error.cause) : '';
-    return cause === '' ? error.message : `${error.message}: ${cause}`;
-  }
-  return error === undefined ? '' : String(error);
-}
+// What a failed step of the platform's fetch means to the customer: the service could not be reached (or,
+// in a browser, refused the page, which looks the same from here), or its reply broke off.
+const NOT_REACHED = 'No se pudo conectar con el servicio';
+const CUT_OFF = 'La conexión con el servicio se cortó antes de recibir la respuesta completa';
 
-async function platform<T>(step: () => Promise<T>): Promise<T> {
+async function platform<T>(description: string, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
-    throw new RequestError(`La petición no se completó (${messageOf(error)})`);
+    throw new RequestError(description, error);
   }
 }
 
@@ -149,7 +146,7 @@ async function readBody(response: Response): Promise<Uint8Array> {
     throw tooLarge();
   }
   if (stream === null || typeof stream.getReader !== 'function') {
-    const bytes = new Uint8Array(await platform(() => response.arrayBuffer()));
+    const bytes = new Uint8Array(await platform(CUT_OFF, () => response.arrayBuffer()));
     if (bytes.length > MAX_REPLY_BYTES) throw tooLarge();
     return bytes;
   }
@@ -157,7 +154,7 @@ async function readBody(response: Response): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await platform(() => reader.read());
+    const { done, value } = await platform(CUT_OFF, () => reader.read());
     if (done) return joined(chunks, total);
     total += value.length;
     if (total > MAX_REPLY_BYTES) {
@@ -191,7 +188,7 @@ export async function postForm(
   };
   try {
     let target = address;
-    let response = await platform(() =>
+    let response = await platform(NOT_REACHED, () =>
       options.fetchImpl(target, {
         ...common,
         method: 'POST',
@@ -205,7 +202,7 @@ export async function postForm(
       await readBody(response);
       if (location === null) throw new RequestError('Redirección 303 sin dirección de destino');
       target = resolveLocation(location, target);
-      response = await platform(() => options.fetchImpl(target, { ...common, method: 'GET' }));
+      response = await platform(NOT_REACHED, () => options.fetchImpl(target, { ...common, method: 'GET' }));
     }
     const bytes = await readBody(response);
     return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };

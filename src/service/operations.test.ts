@@ -550,9 +550,10 @@ describe('cancellation', () => {
     expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe(false);
     const deps = await depsFor('BASE_URL=http://127.0.0.1:9');
     expect(await cancelarTurno(deps, readToken, readClienteId, '1')).toBe(false);
+    // The console keeps what the platform said, beside the app's own description.
     expect(lines).toEqual([
       expect.stringMatching(/^JsonSyntaxError/),
-      expect.stringMatching(/^RequestError/),
+      expect.stringMatching(/^RequestError: No se pudo conectar con el servicio \(\w*Error: .+\)$/),
     ]);
   });
 });

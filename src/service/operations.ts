@@ -66,8 +66,12 @@ function resolve(deps: ServiceDeps): Resolved {
   };
 }
 
+/** An error as the console shows it: the app's description, then what the platform said, in its words. */
 function describeError(error: unknown): string {
-  return String(error);
+  const text = String(error);
+  return error instanceof Error && error.cause !== undefined
+    ? `${text} (${describeError(error.cause)})`
+    : text;
 }
 
 function printInfo(log: (line: string) => void, status: number): void {

@@ -8,6 +8,14 @@ export const palette = {
   pageGrey: '#F0F2F5',
   titleBlue: '#1500FF',
   panelBlue: '#053ACF',
+  // Darker or lighter forms of the brand's colours, same hue, where white text lies on them: each keeps
+  // white (and white on a field's fill) at 4.5:1 or more wherever text is drawn on it.
+  /** "Entrar"'s label on white, the home entries' gradient start (brand violet reads 4.3:1 there). */
+  deepViolet: '#5F57FF',
+  /** The home entries' gradient end and the sign-out button (accent orange under white reads 1.9:1). */
+  deepOrange: '#A36200',
+  /** The sign-in card's gradient end: white would leave its white texts unreadable in its lower half. */
+  panelBlueLight: '#3360DB',
   white: '#FFFFFF',
   black: '#000000',
   black87: '#000000DD',
@@ -17,6 +25,8 @@ export const palette = {
   black26: '#00000042',
   white70: '#FFFFFFB3',
   white24: '#FFFFFF3D',
+  /** The sign-in fields' fill: at 24 % it lifts the card too far for white text on it. */
+  white12: '#FFFFFF1F',
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',

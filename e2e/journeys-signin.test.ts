@@ -1,0 +1,154 @@
+/**
+ * The sign-in as a customer meets it in headless Chromium against the local booking service: every text
+ * and control of the sign-in card, the home menu and the profile measured for contrast on its pixels, and
+ * the keyboard (Enter in each field, the keys a phone keyboard shows).
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  assertCleanVisit,
+  DEMO,
+  expectHome,
+  loginFields,
+  openApp,
+  settle,
+  type Visit,
+} from './support/app.ts';
+import { launchChromium } from './support/browser.ts';
+import { type Contrast, measureContrast } from './support/contrast.ts';
+import { type Stack, startStack } from './support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const urls = () => ({ web: stack.web.url, service: stack.service.url });
+
+async function visiting(journey: (visit: Visit) => Promise<void>, deviceScaleFactor = 1): Promise<void> {
+  const visit = await openApp(browser, urls(), { deviceScaleFactor });
+  try {
+    await journey(visit);
+    assertCleanVisit(visit);
+  } finally {
+    await visit.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The icon a button draws beside or instead of its label. */
+const iconOf = (control: Locator) => control.locator('svg');
+
+describe('contrast', () => {
+  test('every text and control of the sign-in card, the home menu and the profile is legible on its pixels', async (t) =>
+    // Two device pixels per CSS pixel, so that even 12 px text has pixels its strokes cover whole.
+    visiting(async ({ page }) => {
+      const figures: Contrast[] = [];
+      const measure = async (name: string, ink: Locator) => {
+        await settle(page);
+        figures.push(await measureContrast(page, name, ink));
+      };
+      const fields = loginFields(page);
+      const label = (testID: string) => page.getByTestId(new RegExp(`^${testID}-label-(in)?active$`));
+
+      await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+      await measure('Sign-in: "Bienvenido"', page.getByRole('heading', { name: 'Bienvenido' }));
+      await measure('Sign-in: subtitle', page.getByText('Ingresa tus credenciales para continuar'));
+      await measure('Sign-in: e-mail label, at rest', label('login-email'));
+      await measure('Sign-in: password label, at rest', label('login-password'));
+      await measure('Sign-in: "Entrar"', fields.submit.getByText('Entrar'));
+      await measure('Sign-in: recovery link', page.getByText('¿Olvidaste tu contraseña?'));
+
+      await fields.submit.click();
+      await page.getByText('Introduce el correo').waitFor();
+      await measure('Sign-in: "Introduce el correo"', page.getByText('Introduce el correo'));
+      await measure('Sign-in: "Introduce la contraseña"', page.getByText('Introduce la contraseña'));
+
+      // A long address reaches far into the field, where the card is lightest behind it.
+      await fields.email.fill('lucia.fernandez.garcia@tavo.test');
+      await fields.password.fill(DEMO.password);
+      await page.getByRole('heading', { name: 'Bienvenido' }).click();
+      await measure('Sign-in: typed e-mail', fields.email);
+      await measure('Sign-in: typed password (dots)', fields.password);
+      await measure('Sign-in: e-mail label, floated', label('login-email'));
+      await measure('Sign-in: password label, floated', label('login-password'));
+
+      await fields.email.fill(DEMO.email);
+      await fields.submit.click();
+      await expectHome(page);
+      await measure('Home: "Tavo Home"', page.getByRole('heading', { name: 'Tavo Home' }));
+      await measure('Home: "¡Bienvenido a Tavo!"', page.getByText('¡Bienvenido a Tavo!'));
+      for (const entry of ['Crear citas', 'Consultar Cita', 'Mi Perfil']) {
+        await measure(`Home: "${entry}"`, button(page, entry).getByText(entry));
+        await measure(`Home: "${entry}" icon`, iconOf(button(page, entry)));
+      }
+
+      await button(page, 'Mi Perfil').click();
+      await page.getByText(DEMO.name).waitFor();
+      await measure('Profile: "Perfil"', page.getByRole('heading', { name: 'Perfil' }));
+      await measure('Profile: back arrow', iconOf(button(page, 'Volver')));
+      await measure('Profile: name', page.getByText(DEMO.name));
+      await measure('Profile: e-mail', page.getByText(DEMO.email));
+      await measure('Profile: "Cerrar sesión"', button(page, 'Cerrar sesión').getByText('Cerrar sesión'));
+      await measure('Profile: "Cerrar sesión" icon', iconOf(button(page, 'Cerrar sesión')));
+
+      for (const { name, ratio, required } of figures)
+        t.diagnostic(`${name}: ${ratio.toFixed(2)}:1 (needs ${required}:1)`);
+      assert.deepEqual(
+        figures
+          .filter(({ ratio, required }) => ratio < required)
+          .map(({ name, ratio }) => `${name} ${ratio.toFixed(2)}`),
+        [],
+        'texts under their contrast threshold',
+      );
+    }, 2));
+});
+
+describe('keyboard', () => {
+  test('Enter moves from the e-mail to the password and signs in from there, once, busy as for the button', () =>
+    visiting(async ({ page, calls }) => {
+      const fields = loginFields(page);
+      // What a phone keyboard shows for Enter in a browser.
+      assert.equal(await fields.email.getAttribute('enterkeyhint'), 'next');
+      assert.equal(await fields.password.getAttribute('enterkeyhint'), 'go');
+
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`${stack.service.url}/api/wslogin`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The blank a phone keyboard leaves after a suggested address.
+      await fields.email.fill(`${DEMO.email} `);
+      await fields.email.press('Enter');
+      // Typed where the focus went, with no click.
+      await page.keyboard.type(DEMO.password);
+      assert.equal(await fields.password.inputValue(), DEMO.password);
+      assert.equal(await fields.email.inputValue(), `${DEMO.email} `);
+
+      const [call] = await calls.during(async () => {
+        await page.keyboard.press('Enter');
+        await fields.submit.getByRole('progressbar').waitFor();
+        assert.ok(await fields.submit.isDisabled(), '"Entrar" is busy');
+        await fields.password.press('Enter');
+        release();
+      }, ['/api/wslogin']);
+      assert.deepEqual(call?.fields, [
+        ['api_key', 'tavo-dev-key'],
+        ['user', DEMO.email],
+        ['password', DEMO.password],
+      ]);
+      await expectHome(page);
+    }));
+});
