@@ -191,7 +191,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
       expect(cell('11:30')).toBeSelected();
       expect(screen.queryByText('Ocupado')).toBeNull();
     } else {
-      const taken = screen.getByRole('button', { name: /^11:30, .+, ocupado$/ });
+      const taken = screen.getByRole('button', { name: /^11:30, ocupado, .+$/ });
       expect(taken).toBeDisabled();
       expect(screen.getByText('Ocupado')).toBeOnTheScreen();
       await user.press(taken);

@@ -82,7 +82,7 @@ describe('CreateAppointmentScreen in the browser', () => {
     expect(cells.map((cell) => [cell.getAttribute('aria-label'), cell.textContent])).toEqual([
       ['08:00, lunes 21 de diciembre de 2026', '08:00'],
       ['09:00, lunes 21 de diciembre de 2026', '09:00'],
-      ['10:00, lunes 21 de diciembre de 2026, ocupado', '10:00Ocupado'],
+      ['10:00, ocupado, lunes 21 de diciembre de 2026', '10:00 Ocupado'],
     ]);
     expect(screen.getByRole('heading', { name: 'lunes 21 de diciembre de 2026' }).tagName).toBe('H2');
     const taken = cells[2];

@@ -90,7 +90,15 @@ function SlotCellView({ slot, look, choosable, label, onSelect }: Props) {
           <Animated.Text style={[styles.time, fontFor('700'), { color: blend('timeColor') }]}>
             {slot.hora}
           </Animated.Text>
-          {look === 'taken' ? <Text style={[styles.takenLabel, fontFor('400')]}>Ocupado</Text> : null}
+          {look === 'taken' ? (
+            <>
+              {/* The browser reads a cell's text as its lines put together: without a space they would run
+                  into one word ("08:20Ocupado"), which the cell's name could not contain. Out of the flow,
+                  so nothing moves. */}
+              <Text style={styles.apart}> </Text>
+              <Text style={[styles.takenLabel, fontFor('400')]}>Ocupado</Text>
+            </>
+          ) : null}
         </>
       )}
     </AnimatedPressable>
@@ -130,6 +138,7 @@ const styles = StyleSheet.create({
   // hit-testing a grid of hundreds of cells cheap.
   time: { position: 'static', fontSize: 15, textAlign: 'center' },
   takenLabel: { position: 'static', fontSize: 10, color: palette.grey500 },
+  apart: { position: 'absolute' },
 });
 
 export const SlotCell = memo(SlotCellView);

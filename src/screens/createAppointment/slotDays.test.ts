@@ -52,7 +52,7 @@ describe('a slot’s day', () => {
 
   test.each([
     ['09:00', 'lunes 15 de marzo', false, '09:00, lunes 15 de marzo'],
-    ['10:00', 'lunes 15 de marzo', true, '10:00, lunes 15 de marzo, ocupado'],
+    ['10:00', 'lunes 15 de marzo', true, '10:00, ocupado, lunes 15 de marzo'],
     ['', '', false, ''],
     ['11:00', '', true, '11:00, ocupado'],
   ])('a cell of %p on %p (taken: %p) is named %p', (hora, day, taken, name) => {

@@ -56,7 +56,11 @@ export function slotDays(horas: readonly Hora[], currentYear: number): SlotDay[]
   return days.map(({ day, slots }) => ({ day, slots }));
 }
 
-/** What a screen reader says for a cell: its hour, its day, and whether it is taken. */
+/**
+ * What a screen reader says for a cell: its hour, whether it is taken, and its day. "ocupado" follows the
+ * hour because the cell shows the two together: the name starts with what the customer sees, which is
+ * what a voice-control user says to press it.
+ */
 export function slotLabel(hora: string, day: string, taken: boolean): string {
-  return [hora, day, taken ? 'ocupado' : ''].filter((part) => part !== '').join(', ');
+  return [hora, taken ? 'ocupado' : '', day].filter((part) => part !== '').join(', ');
 }
