@@ -431,10 +431,10 @@ const servicios: Target = {
   },
 };
 
-/** The slot buttons' names: a free slot is named by its time, the placeholder slot by nothing. */
+/** The slot buttons' names up to their day: a slot is named by its time, the placeholder slot by nothing. */
 async function slotNames(page: Page): Promise<string[]> {
   return slotButtons(page).evaluateAll((buttons) =>
-    buttons.map((button) => button.getAttribute('aria-label') ?? ''),
+    buttons.map((button) => (button.getAttribute('aria-label') ?? '').split(', ')[0] ?? ''),
   );
 }
 
