@@ -253,6 +253,20 @@ describe('booking', () => {
       assert.ok(Math.abs(cell.width / cell.height - 2.2) < 0.05);
     }
 
+    // The pointer over a free cell tints it; the keyboard's focus draws the browser's ring around it.
+    const free = page.getByRole('button', { name: names[0], exact: true });
+    const plain = await free.screenshot();
+    await free.hover();
+    await settle(page);
+    assert.notDeepEqual(await free.screenshot(), plain, 'a tint under the pointer');
+    await page.mouse.move(0, 0);
+    await settle(page);
+    assert.deepEqual(await free.screenshot(), plain);
+    await free.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    assert.notEqual(await free.evaluate((cell) => getComputedStyle(cell).outlineStyle), 'none');
+
     // A screen reader's choice: the taken cell cannot be pressed, a free one is pressed by its name.
     await page.getByRole('button', { name: '10:00, martes 16 de marzo', exact: true }).click();
     await page.getByRole('button', { name: '10:00, martes 16 de marzo', pressed: true }).waitFor();
