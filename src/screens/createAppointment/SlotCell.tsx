@@ -1,5 +1,13 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, type PressableStateCallbackType, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  type PressableStateCallbackType,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { Hora } from '@/models/Hora';
 import { fontFor } from '@/theme/fonts';
@@ -120,8 +128,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    // Keeps the phone's ripple inside the corners.
-    overflow: 'hidden',
+    // Keeps the phone's ripple inside the corners. A browser has no ripple to keep in, and would clip the
+    // gradient at the outline's inner edge, leaving a ring of the cell's white around it.
+    overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
   },
   // Over the cell's outline too, which turns transparent under it.
   gradient: {
@@ -134,10 +143,10 @@ const styles = StyleSheet.create({
     backgroundImage: `linear-gradient(to bottom right, ${palette.brandViolet}, ${palette.lightViolet})`,
   },
   hover: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1, borderRadius: RADIUS },
-  // Texts are not positioned: the browser then keeps no layer of its own for each of them, which keeps
-  // hit-testing a grid of hundreds of cells cheap.
-  time: { position: 'static', fontSize: 15, textAlign: 'center' },
-  takenLabel: { position: 'static', fontSize: 10, color: palette.grey500 },
+  // The texts stay positioned (the toolkit's default), so that the browser paints them over the gradient
+  // and the tint, which are positioned too.
+  time: { fontSize: 15, textAlign: 'center' },
+  takenLabel: { fontSize: 10, color: palette.grey500 },
   apart: { position: 'absolute' },
 });
 
