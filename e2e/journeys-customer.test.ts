@@ -253,15 +253,21 @@ describe('booking', () => {
       assert.ok(Math.abs(cell.width / cell.height - 2.2) < 0.05);
     }
 
-    // The pointer over a free cell tints it; the keyboard's focus draws the browser's ring around it.
+    // The pointer over a free cell tints it, a layer of its own that goes with the pointer; the keyboard's
+    // focus draws the browser's ring around it.
     const free = page.getByRole('button', { name: names[0], exact: true });
-    const plain = await free.screenshot();
+    const layers = () => free.evaluate((cell) => cell.childElementCount);
+    // The pointer rests where the last pick's menu was, maybe over a cell: it is moved off the grid first.
+    await page.mouse.move(0, 0);
+    await settle(page);
+    const [plain, plainLayers] = [await free.screenshot(), await layers()];
     await free.hover();
     await settle(page);
     assert.notDeepEqual(await free.screenshot(), plain, 'a tint under the pointer');
+    assert.equal(await layers(), plainLayers + 1);
     await page.mouse.move(0, 0);
     await settle(page);
-    assert.deepEqual(await free.screenshot(), plain);
+    assert.equal(await layers(), plainLayers);
     await free.focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
