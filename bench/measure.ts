@@ -180,8 +180,8 @@ export async function openSlots(page: Page, servicio: string): Promise<void> {
 
 export type TapFigures = { hora: string; durationMs: number; commits: number };
 
-// A cell is named by its hour, then its day.
-const freeSlots = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, /, disabled: false });
+// The app's cell is named by its hour, then its day; the floor's button by its hour alone.
+const freeSlots = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d(, |$)/, disabled: false });
 
 /**
  * Whether the cell shows the selected look, white time text, the only cell with it (the page exposes no

@@ -30,7 +30,7 @@ type Props = {
   look: SlotLook;
   /** Whether a tap chooses the slot: a taken slot and the stand-in of a failed load take none. */
   choosable: boolean;
-  /** What a screen reader says: the hour, the day and whether the slot is taken. */
+  /** What a screen reader says: the hour, whether the slot is taken, and the day. */
   label: string;
   onSelect: (slot: Hora) => void;
 };
