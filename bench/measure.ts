@@ -180,7 +180,8 @@ export async function openSlots(page: Page, servicio: string): Promise<void> {
 
 export type TapFigures = { hora: string; durationMs: number; commits: number };
 
-const freeSlots = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d$/ });
+// The app's cell is named by its hour, then its day; the floor's button by its hour alone.
+const freeSlots = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d(, |$)/, disabled: false });
 
 /**
  * Whether the cell shows the selected look, white time text, the only cell with it (the page exposes no
@@ -190,7 +191,7 @@ async function isSelected(page: Page, hora: string): Promise<boolean> {
   return page.evaluate((label) => {
     const cell = document.querySelector(`[aria-label="${label}"]`);
     const time = [...(cell?.querySelectorAll('div') ?? [])].find(
-      (element) => element.childElementCount === 0 && element.textContent === label,
+      (element) => element.childElementCount === 0 && element.textContent === label.split(', ')[0],
     );
     return time !== undefined && getComputedStyle(time).color === 'rgb(255, 255, 255)';
   }, hora);
@@ -206,7 +207,8 @@ async function waitSelected(page: Page, hora: string): Promise<void> {
 export async function tapSlot(page: Page, index: number, { trace = false } = {}): Promise<TapFigures> {
   const cell = freeSlots(page).nth(index);
   await cell.scrollIntoViewIfNeeded();
-  const hora = (await cell.getAttribute('aria-label')) ?? '';
+  const label = (await cell.getAttribute('aria-label')) ?? '';
+  const hora = label.split(', ')[0] ?? '';
   // Let the scroll come to rest before taking the cell's place on the screen.
   await page.waitForTimeout(200);
   const box = await cell.boundingBox();
@@ -219,7 +221,7 @@ export async function tapSlot(page: Page, index: number, { trace = false } = {})
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   // The look changes over 200 ms; past that the tap's commits and events are all in.
   await page.waitForTimeout(600);
-  await waitSelected(page, hora);
+  await waitSelected(page, label);
   const after = await page.evaluate((from) => {
     const bench = window.__tavoBench;
     const events = (bench?.events ?? []).slice(from.events).filter((entry) => entry.interactionId > 0);

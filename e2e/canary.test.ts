@@ -484,7 +484,7 @@ test('no token, password or stored e-mail in clear anywhere after every journey,
   await log.step('failed booking');
   await page
     .getByTestId('slot-grid')
-    .getByRole('button', { name: /^\d\d:\d\d$/ })
+    .getByRole('button', { name: /^\d\d:\d\d, /, disabled: false })
     .first()
     .click();
   await saveButton(page).click();

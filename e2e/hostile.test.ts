@@ -434,10 +434,10 @@ const servicios: Target = {
   },
 };
 
-/** The slot buttons' names: a free slot is named by its time, the placeholder slot by nothing. */
+/** The slot buttons' names up to their day: a slot is named by its time, the placeholder slot by nothing. */
 async function slotNames(page: Page): Promise<string[]> {
   return slotButtons(page).evaluateAll((buttons) =>
-    buttons.map((button) => button.getAttribute('aria-label') ?? ''),
+    buttons.map((button) => (button.getAttribute('aria-label') ?? '').split(', ')[0] ?? ''),
   );
 }
 
@@ -472,15 +472,16 @@ const horario: Target = {
     await pick(page, 'Servicio', 0);
     await lane.arrived(this.path, 1);
     const since = Date.now();
-    // Shift and offering chosen, no slots yet: the empty-list card while the load runs.
-    const empty = page.getByText('No hay horarios disponibles');
+    // Shift and offering chosen, no slots yet: the spinner while the load runs, never the empty-list card.
+    const loading = page.getByRole('progressbar', { name: 'Cargando horarios' });
     const slots = page.getByRole('heading', { name: 'Horas disponibles' });
-    await empty.waitFor();
+    await loading.waitFor();
     await givesUpOnTime(
       page,
       since,
       async () => {
-        assert.ok(await empty.isVisible(), 'the empty-list card went before the time limit');
+        assert.ok(await loading.isVisible(), 'the spinner went before the time limit');
+        assert.equal(await page.getByText('No hay horarios disponibles').count(), 0);
         assert.equal(await slots.count(), 0);
       },
       (timeout) => slots.waitFor({ timeout }),

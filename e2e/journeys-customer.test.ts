@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { PeerReply } from '../src/testing/servicePeer.ts';
+import { unexpectedFindings } from './support/accessibility.ts';
 import { openByAddress, PHONE, settle } from './support/app.ts';
 import { type LanePage, type Lanes, startLanes } from './support/lanes.ts';
 import {
@@ -90,11 +91,12 @@ type Visit = LanePage;
 
 /**
  * A signed-in customer on the home menu, in a new profile served from an origin of its own. `replies`
- * overrides the benign answers by path; `fakeClock` lets the test move the page's time forward.
+ * overrides the benign answers by path; `fakeClock` lets the test move the page's time forward; `today`
+ * fixes the page's date.
  */
 async function visit(
   replies: Record<string, PeerReply> = {},
-  { viewport = PHONE, fakeClock = false } = {},
+  { viewport = PHONE, fakeClock = false, today = undefined as Date | undefined } = {},
 ): Promise<Visit> {
   const visited = await lanes.open(
     (path) => replies[path] ?? BENIGN[path] ?? json({ success: false, message: path }, 404),
@@ -102,6 +104,8 @@ async function visit(
   );
   const { page } = visited;
   if (fakeClock) await page.clock.install();
+  // The page's date alone; its timers keep running.
+  if (today !== undefined) await page.clock.setFixedTime(today);
   await page.goto(visited.url);
   await fillSignIn(page, 'ana@example.com', 'clave');
   await entrar(page).click();
@@ -175,6 +179,116 @@ describe('the stand-ins of failed loads are shown and never act', () => {
 });
 
 describe('booking', () => {
+  test('each run of slots of one day sits under that day’s name, which each cell’s name carries; a pick’s slots show a spinner while they load', async () => {
+    const taken = { ...slot('08:20', '2027-03-15'), estado: 'R' };
+    const slots = [
+      slot('08:00', '2027-03-15'),
+      taken,
+      slot('10:00', '2027-03-16'),
+      slot('12:00', '16/03'),
+      slot('09:00', '2028-01-03'),
+      slot('08:40', '2027-03-15'),
+    ];
+    const v = await visit(
+      { '/api/wshorario': { ...json({ data: slots }), delayMs: 1_500 } },
+      { today: new Date('2027-03-10T12:00:00') },
+    );
+    const { page } = v;
+    await openFromHome(page, 'Crear citas');
+    await pick(page, 'Horario', 0);
+    await pick(page, 'Servicio', 0);
+    await page.getByRole('progressbar', { name: 'Cargando horarios' }).waitFor();
+    assert.equal(await page.getByText('No hay horarios disponibles').count(), 0);
+    await slotButtons(page).first().waitFor();
+    assert.equal(await page.getByRole('progressbar', { name: 'Cargando horarios' }).count(), 0);
+
+    const grid = page.getByTestId('slot-grid');
+    const days = [
+      'lunes 15 de marzo',
+      'martes 16 de marzo',
+      '16/03',
+      'lunes 3 de enero de 2028',
+      'lunes 15 de marzo',
+    ];
+    assert.deepEqual(await grid.getByRole('heading', { level: 2 }).allInnerTexts(), days);
+    const names = [
+      '08:00, lunes 15 de marzo',
+      '08:20, ocupado, lunes 15 de marzo',
+      '10:00, martes 16 de marzo',
+      '12:00, 16/03',
+      '09:00, lunes 3 de enero de 2028',
+      '08:40, lunes 15 de marzo',
+    ];
+    // The names as the browser's accessibility tree computes them, in the service's order.
+    for (const [index, name] of names.entries()) {
+      const byName = page.getByRole('button', { name, exact: true });
+      assert.equal(await byName.count(), 1, name);
+      assert.equal(await slotButtons(page).nth(index).getAttribute('aria-label'), name);
+    }
+    // The cells keep the hour alone as their text.
+    assert.deepEqual(
+      (await slotButtons(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim()),
+      ['08:00', '08:20 Ocupado', '10:00', '12:00', '09:00', '08:40'],
+    );
+
+    // Every heading sits above its own run's cells and below the former run's; the cells keep one size.
+    const boxes = async (locator: typeof grid) =>
+      Promise.all(
+        (await locator.all()).map(async (each) => (await each.boundingBox()) ?? assert.fail('no box')),
+      );
+    const [headings, cells] = await Promise.all([
+      boxes(grid.getByRole('heading', { level: 2 })),
+      boxes(slotButtons(page)),
+    ]);
+    const firstOfRun = [0, 2, 3, 4, 5];
+    for (const [run, heading] of headings.entries()) {
+      const cell = cells[firstOfRun[run] ?? -1] ?? assert.fail('no cell');
+      assert.ok(heading.y + heading.height <= cell.y, `heading ${run} above its cells`);
+      const former = cells[(firstOfRun[run] ?? 0) - 1];
+      if (former !== undefined)
+        assert.ok(former.y + former.height <= heading.y, `heading ${run} below the former run`);
+    }
+    for (const cell of cells) {
+      assert.ok(Math.abs(cell.width - (cells[0]?.width ?? 0)) < 1);
+      assert.ok(Math.abs(cell.width / cell.height - 2.2) < 0.05);
+    }
+
+    // The pointer over a free cell tints it, a layer of its own that goes with the pointer; the keyboard's
+    // focus draws the browser's ring around it.
+    const free = page.getByRole('button', { name: names[0], exact: true });
+    const layers = () => free.evaluate((cell) => cell.childElementCount);
+    // The pointer rests where the last pick's menu was, maybe over a cell: it is moved off the grid first.
+    await page.mouse.move(0, 0);
+    await settle(page);
+    const [plain, plainLayers] = [await free.screenshot(), await layers()];
+    await free.hover();
+    await settle(page);
+    assert.notDeepEqual(await free.screenshot(), plain, 'a tint under the pointer');
+    assert.equal(await layers(), plainLayers + 1);
+    await page.mouse.move(0, 0);
+    await settle(page);
+    assert.equal(await layers(), plainLayers);
+    await free.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    assert.notEqual(await free.evaluate((cell) => getComputedStyle(cell).outlineStyle), 'none');
+
+    // A screen reader's choice: the taken cell cannot be pressed, a free one is pressed by its name.
+    await page.getByRole('button', { name: '10:00, martes 16 de marzo', exact: true }).click();
+    await page.getByRole('button', { name: '10:00, martes 16 de marzo', pressed: true }).waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: names[1], exact: true }).getAttribute('aria-disabled'),
+      'true',
+    );
+    const findings = await unexpectedFindings(page, [
+      { text: /^\d\d:\d\d$/, foreground: '#bdbdbd', background: '#eeeeee' },
+      { text: 'Ocupado', foreground: '#9e9e9e', background: '#eeeeee' },
+      { text: 'GUARDAR CITA', foreground: '#ffffff', background: '#6c63ff' },
+    ]);
+    assert.deepEqual(findings, []);
+    await leave(v);
+  });
+
   test('of two 12:00 slots on different days only the tapped one is drawn selected, and it is the one booked', async () => {
     const v = await visit();
     const { page, lane } = v;
@@ -185,9 +299,14 @@ describe('booking', () => {
     await noon.nth(1).click();
     await page.getByRole('button', { name: '12:00', pressed: true }).waitFor();
     await settle(page);
-    // The time takes the cell's colour: white on the violet gradient, dark on a free cell's white.
+    // The time is white on the violet gradient, dark on a free cell's white.
     const looks = await noon.evaluateAll((cells) =>
-      cells.map((cell) => [cell.getAttribute('aria-pressed'), getComputedStyle(cell).color]),
+      cells.map((cell) => {
+        const time = [...cell.querySelectorAll('*')].find(
+          (e) => e.childElementCount === 0 && e.textContent === '12:00',
+        );
+        return [cell.getAttribute('aria-pressed'), time === undefined ? '' : getComputedStyle(time).color];
+      }),
     );
     assert.deepEqual(
       looks.map(([pressed, colour]) => [pressed, colour === 'rgb(255, 255, 255)' ? 'white' : 'dark']),

@@ -26,6 +26,7 @@ import {
 import { launchChromium } from './support/browser.ts';
 import { answerOf, type Row, rowsOf, textOf, valuesOf } from './support/serviceCalls.ts';
 import { type Stack, startStack } from './support/stack.ts';
+import { slotButtons } from './support/tavoApp.ts';
 
 // Contrast findings that the app's own brand colours cause (text colour and background both chosen by it).
 // They are reported, not hidden: any other finding, or these texts in other colours, fails the run.
@@ -192,11 +193,15 @@ describe('a customer in the browser', () => {
 
       const [horario] = await calls.during(() => pick(page, 'Servicio', offeringName), ['/api/wshorario']);
       assert.deepEqual(valuesOf(horario), [token, textOf(offering, 'id'), '0']);
-      const slot = rowsOf(await horario?.reply).find(isFree);
+      const slots = rowsOf(await horario?.reply);
+      const slot = slots.find(isFree);
       const hora = textOf(slot, 'hora');
       await page.getByText('Horas disponibles').waitFor();
-      await calls.during(() => button(page, hora).click(), []);
-      await page.getByRole('button', { name: hora, exact: true, pressed: true }).waitFor();
+      // The grid keeps the service's order; the same hour may come on several days.
+      const cell = slotButtons(page).nth(slot === undefined ? -1 : slots.indexOf(slot));
+      assert.ok((await cell.getAttribute('aria-label'))?.startsWith(`${hora}, `));
+      await calls.during(() => cell.click(), []);
+      await page.locator('[aria-pressed="true"]').and(cell).waitFor();
       await visit.accessible('the slot grid with a slot selected', FIXED.createAppointment);
 
       const [nuevaCita, lista] = await calls.during(
@@ -322,7 +327,7 @@ describe('a customer in the browser', () => {
       await expectLogin(page);
     }));
 
-  test('on a touch screen a press shows the ink, a tap selects a free slot and takes the focus; a touch that slides away selects nothing', () =>
+  test('on a touch screen a tap selects a free slot and takes the focus; a touch that slides away selects nothing', () =>
     visiting(
       async (visit) => {
         const { page, context } = visit;
@@ -331,47 +336,31 @@ describe('a customer in the browser', () => {
         await button(page, 'Crear citas').click();
         await pick(page, 'Horario', 'Mañana');
         await pick(page, 'Servicio', 'Odontología');
-        const free = page.getByRole('button', { name: /^\d\d:\d\d$/ });
+        const free = page.getByRole('button', { name: /^\d\d:\d\d, /, disabled: false });
         await free.nth(1).waitFor();
         const [first, second] = [free.nth(0), free.nth(1)];
         const pressed = () =>
           Promise.all([first.getAttribute('aria-pressed'), second.getAttribute('aria-pressed')]);
         const takesFocus = async (cell: Locator) =>
           page.waitForFunction((element) => element === document.activeElement, await cell.elementHandle());
-
-        // The ink lies over the cell the finger is on, while it is held and after a quick tap alike.
-        const ripple = page.getByTestId('slot-ripple');
-        const inkOver = async (cell: Locator) =>
-          page.waitForFunction(
-            ([ink, under]) => {
-              if (!ink || !under) return false;
-              const [a, b] = [ink.getBoundingClientRect(), under.getBoundingClientRect()];
-              return a.x === b.x && a.y === b.y && Number(getComputedStyle(ink).opacity) > 0;
-            },
-            [await ripple.elementHandle(), await cell.elementHandle()] as const,
-          );
         const cdp = await context.newCDPSession(page);
         const centreOf = async (cell: Locator) => {
           const box = await cell.boundingBox();
           assert.ok(box !== null);
           return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         };
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchStart',
-          touchPoints: [await centreOf(second)],
-        });
-        await inkOver(second);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+        await second.tap();
         await page.locator('[aria-pressed="true"]').and(second).waitFor();
         assert.deepEqual(await pressed(), ['false', 'true']);
-
+        await takesFocus(second);
         await first.tap();
-        await inkOver(first);
+        await page.locator('[aria-pressed="true"]').and(first).waitFor();
         assert.deepEqual(await pressed(), ['true', 'false']);
         await takesFocus(first);
         await second.tap();
+        await page.locator('[aria-pressed="true"]').and(second).waitFor();
         assert.deepEqual(await pressed(), ['false', 'true']);
-        await takesFocus(second);
 
         // A finger put down on the first cell and drawn upwards off it, as when scrolling the page. A
         // selection is made as the finger lifts and shows in the next frames, so two frames after the lift

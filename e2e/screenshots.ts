@@ -32,7 +32,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function chooseSlot(page: Page): Promise<void> {
   await page
-    .getByRole('button', { name: /^\d\d:\d\d$/ })
+    .getByRole('button', { name: /^\d\d:\d\d, /, disabled: false })
     .nth(2)
     .click();
   await page.getByRole('button', { pressed: true }).waitFor();

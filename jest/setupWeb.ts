@@ -1,19 +1,7 @@
-import { webAnimations } from './webAnimations';
-
 // What the browser has and jsdom lacks. Suites that ask for the node environment have no DOM at all.
 if (typeof Element !== 'undefined') {
   const vm = jest.requireActual<{ runInThisContext(code: string): unknown }>('node:vm');
   const hostGlobal = (name: string): unknown => vm.runInThisContext(name);
-
-  // The app's browser code starts its transitions with element.animate: record what was asked for, and
-  // let it finish at once. (jsdom has no Animation to hand back, so the method is defined untyped.)
-  Object.defineProperty(Element.prototype, 'animate', {
-    configurable: true,
-    value(this: Element, keyframes: Keyframe[], options?: KeyframeAnimationOptions) {
-      webAnimations.log.push({ element: this, keyframes, options });
-      return { finished: Promise.resolve(), cancel() {}, finish() {} };
-    },
-  });
 
   // jsdom lays nothing out, so nothing it shows ever changes size.
   globalThis.ResizeObserver ??= class {

@@ -27,23 +27,35 @@ function slot(hora: string, estado: string, fecha = '2026-12-21') {
   return { fecha, estado, color: '#fff', diaid: `d-${fecha}`, dianum: '21', hora, ums: `u-${hora}` };
 }
 
+const TURNO = {
+  deci_id: '5',
+  deci_fecinici: '2026-12-21 09:00',
+  dese_nombre: 'Odontología',
+  modu_nombre: 'M1',
+};
+
+/** A booking opens the booked list, which loads as it opens: its reply lands inside the test. */
+const bookedListShown = async () => expect(await screen.findByText('Módulo: M1')).toBeOnTheScreen();
+
 const ERROR_MESSAGE = 'Cita no creada seleccionar hora y servico ';
 
 let peer: ServicePeer;
 let serviciosReply: PeerHandler;
 let horasReply: PeerHandler;
 let citaReply: PeerHandler;
+let listaReply: PeerHandler;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   serviciosReply = () => json({ data: SERVICIOS });
   horasReply = () => json({ data: [slot('08:00', ''), slot('09:00', 'P'), slot('10:00', 'O')] });
   citaReply = () => json({ data: [{ respuesta: { ok: true, respuesta: 'Cita registrada' } }] });
+  listaReply = () => json({ data: [TURNO] });
   peer = await startServicePeer({
     '/api/wsservicios': (request) => serviciosReply(request),
     '/api/wshorario': (request) => horasReply(request),
     '/api/wsnuevacita': (request) => citaReply(request),
-    '/api/wslistaturnos': () => json({ data: [] }),
+    '/api/wslistaturnos': (request) => listaReply(request),
   });
   packagedEnvMemory.pointAt(peer.url);
   await configuration.load();
@@ -83,14 +95,16 @@ async function pickUpToSlots(user: UserEvent, servicio = 'Odontología') {
   await screen.findByText('Horas disponibles');
 }
 
-const cell = (hora: string) => screen.getByRole('button', { name: hora });
+/** A slot cell is named by its hour, then its day. */
+const named = (hora: string) => new RegExp(`^${hora}(, |$)`);
+const cell = (hora: string) => screen.getByRole('button', { name: named(hora) });
 const timeIn = (slotCell: ReturnType<typeof cell>, hora: string) => within(slotCell).getByText(hora);
 
 const TIME_COLOR = { free: 'rgba(0, 0, 0, 0.867)', selected: 'rgba(255, 255, 255, 1)' };
 
 /** Taps a free slot and waits until its new look is drawn in full: the change is animated. */
 async function tapSlot(user: UserEvent, hora: string, index = 0) {
-  const target = screen.getAllByRole('button', { name: hora })[index]!;
+  const target = screen.getAllByRole('button', { name: named(hora) })[index]!;
   await user.press(target);
   await waitFor(() => expect(timeIn(target, hora)).toHaveStyle({ color: TIME_COLOR.selected }));
 }
@@ -140,7 +154,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
 
     await pick(user, 'Horario', 'Tarde');
     expect(screen.queryByText('Horas disponibles')).toBeNull();
-    expect(screen.queryByRole('button', { name: '08:00' })).toBeNull();
+    expect(screen.queryByRole('button', { name: named('08:00') })).toBeNull();
     expect(screen.getByText('Selecciona jornada y servicio')).toBeOnTheScreen();
     expect(screen.getByRole('combobox', { name: 'Servicio' })).not.toHaveAccessibilityValue({
       text: 'Odontología',
@@ -177,7 +191,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
       expect(cell('11:30')).toBeSelected();
       expect(screen.queryByText('Ocupado')).toBeNull();
     } else {
-      const taken = screen.getByRole('button', { name: /^11:30.*Ocupado$/ });
+      const taken = screen.getByRole('button', { name: /^11:30, ocupado, .+$/ });
       expect(taken).toBeDisabled();
       expect(screen.getByText('Ocupado')).toBeOnTheScreen();
       await user.press(taken);
@@ -190,7 +204,7 @@ describe('CreateAppointmentScreen loading and picking', () => {
       json({ data: [slot('09:00', '', '2026-12-21'), slot('10:00', ''), slot('09:00', 'P', '2026-12-22')] });
     const user = await openScreen();
     await pickUpToSlots(user);
-    const [first, second] = screen.getAllByRole('button', { name: '09:00' });
+    const [first, second] = screen.getAllByRole('button', { name: named('09:00') });
     await tapSlot(user, '09:00', 1);
     expect(second).toBeSelected();
     expect(first).not.toBeSelected();
@@ -199,7 +213,9 @@ describe('CreateAppointmentScreen loading and picking', () => {
     await tapSlot(user, '10:00');
     expect(cell('10:00')).toBeSelected();
     expect(
-      screen.getAllByRole('button', { name: '09:00' }).filter((b) => b.props.accessibilityState?.selected),
+      screen
+        .getAllByRole('button', { name: named('09:00') })
+        .filter((b) => b.props.accessibilityState?.selected),
     ).toEqual([]);
   });
 
@@ -221,25 +237,51 @@ describe('CreateAppointmentScreen loading and picking', () => {
     });
   });
 
-  test('while an offering’s slots load the area says there are none; another offering keeps the old slots unselected', async () => {
+  test('while an offering’s slots load the area says so; "none" only once an empty list has arrived; another offering keeps the old slots unselected', async () => {
     const first = held(json({ data: [slot('08:00', '')] }));
     horasReply = first.handler;
+    const replies = watchReplies();
     const user = await openScreen();
     await pick(user, 'Horario', 'Mañana');
     await pick(user, 'Servicio', 'Odontología');
-    expect(await screen.findByText('No hay horarios disponibles')).toBeOnTheScreen();
-    expect(screen.getByText('Intenta seleccionando otra jornada o servicio.')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Cargando horarios')).toBeOnTheScreen();
+    expect(screen.queryByText('No hay horarios disponibles')).toBeNull();
     first.release();
-    await screen.findByRole('button', { name: '08:00' });
+    await screen.findByRole('button', { name: named('08:00') });
+    expect(screen.queryByLabelText('Cargando horarios')).toBeNull();
     await tapSlot(user, '08:00');
 
     const second = held(json({ data: [] }));
     horasReply = second.handler;
     await pick(user, 'Servicio', 'Pediatría');
     expect(cell('08:00')).not.toBeSelected();
+    const before = replies.read;
     second.release();
+    await replies.untilRead(before + 1);
     expect(await screen.findByText('No hay horarios disponibles')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: '08:00' })).toBeNull();
+    expect(screen.getByText('Intenta seleccionando otra jornada o servicio.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando horarios')).toBeNull();
+    expect(screen.queryByRole('button', { name: named('08:00') })).toBeNull();
+  });
+
+  test('a late list of a replaced pick neither ends the current pick’s loading nor shows its slots', async () => {
+    const late = held(json({ data: [slot('07:00', '')] }));
+    horasReply = late.handler;
+    const replies = watchReplies();
+    const user = await openScreen();
+    await pick(user, 'Horario', 'Mañana');
+    await pick(user, 'Servicio', 'Odontología');
+    const current = held(json({ data: [slot('15:00', '')] }));
+    horasReply = current.handler;
+    await pick(user, 'Servicio', 'Pediatría');
+
+    const before = replies.read;
+    late.release();
+    await replies.untilRead(before + 1);
+    expect(screen.getByLabelText('Cargando horarios')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: named('07:00') })).toBeNull();
+    current.release();
+    expect(await screen.findByRole('button', { name: named('15:00') })).toBeOnTheScreen();
   });
 
   test('a slot list that arrives after its offering or shift was replaced is dropped', async () => {
@@ -251,12 +293,12 @@ describe('CreateAppointmentScreen loading and picking', () => {
     await pick(user, 'Servicio', 'Odontología');
     horasReply = () => json({ data: [slot('15:00', '')] });
     await pick(user, 'Servicio', 'Pediatría');
-    await screen.findByRole('button', { name: '15:00' });
+    await screen.findByRole('button', { name: named('15:00') });
 
     const before = replies.read;
     late.release();
     await replies.untilRead(before + 1);
-    expect(screen.queryByRole('button', { name: '07:00' })).toBeNull();
+    expect(screen.queryByRole('button', { name: named('07:00') })).toBeNull();
     expect(cell('15:00')).toBeOnTheScreen();
   });
 });
@@ -305,7 +347,6 @@ describe('CreateAppointmentScreen saving', () => {
     ['ok false without an answer', ERROR_MESSAGE, 'stay', answer({ ok: false })],
   ] as const)('a reply with %s shows %p and leads to: %s', async (_name, message, move, reply) => {
     citaReply = () => reply;
-    const replies = watchReplies();
     const user = await openScreen();
     await bookSlot(user);
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -318,9 +359,7 @@ describe('CreateAppointmentScreen saving', () => {
     await waitFor(() => expect(screen.queryByText('Crear Cita')).toBeNull());
     if (move === 'detail') {
       expect(await screen.findByRole('heading', { name: 'Detalle de Turnos' })).toBeOnTheScreen();
-      // The booked list loads as it opens: its reply is the last to land, and lands inside the test.
-      await waitFor(() => expect(peer.to('/api/wslistaturnos')).toHaveLength(1));
-      await replies.untilRead(replies.sent);
+      await bookedListShown();
     } else {
       expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
     }
@@ -379,6 +418,7 @@ describe('CreateAppointmentScreen saving', () => {
     await tapSlot(user, '09:00');
     await user.press(saveButton());
     expect(await screen.findByText('Cita registrada')).toBeOnTheScreen();
+    await bookedListShown();
     expect(fields(peer.to('/api/wsnuevacita')[0])?.[1]).toEqual(['auth_servicio', '3']);
   });
 
@@ -424,6 +464,7 @@ describe('CreateAppointmentScreen saving', () => {
     citaReply = () => json({ data: [{ respuesta: { ok: true, respuesta: 'Cita registrada' } }] });
     await user.press(saveButton());
     expect(await screen.findByText('Cita registrada')).toBeOnTheScreen();
+    await bookedListShown();
     expect(peer.to('/api/wsnuevacita')).toHaveLength(2);
   });
 

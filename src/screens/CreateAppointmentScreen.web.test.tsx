@@ -7,7 +7,6 @@ import { renderPage } from '@/testing/renderPage';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
 
 import { secureStoreMemory } from '../../jest/secureStoreMemory';
-import { webAnimations } from '../../jest/webAnimations';
 
 // The page's own session store (IndexedDB and Web Crypto) has its suites; here the screens keep the
 // session in the store the phone uses, which jsdom can hold.
@@ -15,6 +14,7 @@ jest.mock('@/session/SessionStore', () => jest.requireActual('../session/Session
 
 type User = ReturnType<typeof userEvent.setup>;
 
+// A date of another year than the test's, so that the day's name carries its year.
 function slot(hora: string, estado: string) {
   return { fecha: '2026-12-21', estado, color: '#fff', diaid: 'd', dianum: '21', hora, ums: `u-${hora}` };
 }
@@ -23,7 +23,6 @@ let peer: ServicePeer;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  webAnimations.reset();
   peer = await startServicePeer({
     '/api/wsservicios': () =>
       json({
@@ -53,39 +52,40 @@ async function openSlots(user: User) {
   renderPage('/create_appointment');
   await pick(user, 'Horario', 'Mañana');
   await pick(user, 'Servicio', 'Odontología');
-  return screen.findByRole('button', { name: '08:00' });
+  return screen.findByRole('button', { name: /^08:00, / });
 }
 
 const pressed = (element: HTMLElement) => element.getAttribute('aria-pressed');
-const blends = (element: HTMLElement) =>
-  webAnimations.log.filter((animation) => animation.element === element).map(({ keyframes }) => keyframes);
-
-const FREE = { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.02)', '--slot-gradient': 0 };
-const SELECTED = { boxShadow: '0px 4px 8px rgba(108, 99, 255, 0.35)', '--slot-gradient': 1 };
+const timeColor = (cell: HTMLElement, hora: string) =>
+  getComputedStyle(within(cell).getByText(hora, { exact: true })).color;
 
 describe('CreateAppointmentScreen in the browser', () => {
-  test('a pointer tap selects a free slot and blends its look in one animation; the next tap moves the selection', async () => {
+  test('a click selects a free slot and blends it into the selected look; the next click moves the selection', async () => {
     const user = userEvent.setup();
     const first = await openSlots(user);
-    const second = screen.getByRole('button', { name: '09:00' });
+    const second = screen.getByRole('button', { name: /^09:00, / });
     expect([pressed(first), pressed(second)]).toEqual(['false', 'false']);
 
     await user.click(first);
     expect(pressed(first)).toBe('true');
-    expect(blends(first)).toEqual([[expect.objectContaining(FREE), expect.objectContaining(SELECTED)]]);
+    await waitFor(() => expect(timeColor(first, '08:00')).toBe('rgb(255, 255, 255)'));
 
     await user.click(second);
     expect([pressed(first), pressed(second)]).toEqual(['false', 'true']);
-    expect(blends(first).at(-1)).toEqual([expect.objectContaining(SELECTED), expect.objectContaining(FREE)]);
-    expect(blends(second)).toHaveLength(1);
+    await waitFor(() => expect(timeColor(first, '08:00')).toBe('rgba(0, 0, 0, 0.87)'));
   });
 
-  test('a taken slot is out of the tab order; the keyboard selects a free one', async () => {
+  test('each cell is named by its hour and its day; a taken one is out of the tab order; the keyboard selects a free one', async () => {
     const user = userEvent.setup();
     const first = await openSlots(user);
-    const taken = within(screen.getByTestId('slot-grid'))
-      .getAllByRole('button')
-      .find((cell) => cell.textContent === '10:00Ocupado');
+    const cells = within(screen.getByTestId('slot-grid')).getAllByRole('button');
+    expect(cells.map((cell) => [cell.getAttribute('aria-label'), cell.textContent])).toEqual([
+      ['08:00, lunes 21 de diciembre de 2026', '08:00'],
+      ['09:00, lunes 21 de diciembre de 2026', '09:00'],
+      ['10:00, ocupado, lunes 21 de diciembre de 2026', '10:00 Ocupado'],
+    ]);
+    expect(screen.getByRole('heading', { name: 'lunes 21 de diciembre de 2026' }).tagName).toBe('H2');
+    const taken = cells[2];
     expect(taken?.getAttribute('tabindex')).toBe('-1');
     expect(taken?.getAttribute('aria-disabled')).toBe('true');
 

@@ -1,64 +1,55 @@
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import { type HostInstance, Platform, StyleSheet, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { Hora } from '@/models/Hora';
+import { useAppTheme, withOpacity } from '@/theme/AppTheme';
+import { fontFor } from '@/theme/fonts';
 
-import { GridRipple, type GridRippleHandle } from './GridRipple';
+import { isChoosable } from './bookingState';
 import { SlotCell } from './SlotCell';
+import { slotDays, slotLabel } from './slotDays';
 import { isFree, type SlotLook } from './slotLooks';
 
 const COLUMNS = 3;
 const GAP = 12;
 
-/** Where the grid reads the selected slot, and hears of each change to it. */
-export type SlotSelection = {
-  read(): Hora | null;
-  subscribe(onChange: () => void): () => void;
-};
-
 type Props = {
   horas: readonly Hora[];
-  selection: SlotSelection;
+  selectedHora: Hora | null;
   onSelect: (slot: Hora) => void;
 };
-
-type RippleStart = (
-  cell: HostInstance,
-  x: number | undefined,
-  y: number | undefined,
-  onGradient: boolean,
-) => void;
 
 type RowProps = {
   slots: readonly Hora[];
-  selection: SlotSelection;
+  day: string;
+  /** The place of the selected slot in this row, -1 when it is elsewhere. */
+  selectedAt: number;
   onSelect: (slot: Hora) => void;
-  onRippleStart: RippleStart;
-  onRippleEnd: () => void;
 };
 
-const isWeb = Platform.OS === 'web';
-
-function lookOf(slot: Hora, selectedHora: Hora | null): SlotLook {
+function lookOf(slot: Hora, selected: boolean): SlotLook {
   if (!isFree(slot)) return 'taken';
-  return selectedHora?.isSameSlot(slot) === true ? 'selected' : 'free';
+  return selected ? 'selected' : 'free';
 }
 
-type CellProps = Omit<RowProps, 'slots'> & { slot: Hora };
-
-// Each cell follows the selection by itself: a new selection redraws the two cells it enters and leaves,
-// and no row.
-const GridCell = memo(function GridCell({ slot, selection, ...handlers }: CellProps) {
-  const look = useSyncExternalStore(selection.subscribe, () => lookOf(slot, selection.read()));
-  return <SlotCell slot={slot} look={look} {...handlers} />;
-});
-
-const SlotRow = memo(function SlotRow({ slots, ...cell }: RowProps) {
+// A new selection redraws the rows it enters and leaves, and in them the two cells whose look changes.
+const SlotRow = memo(function SlotRow({ slots, day, selectedAt, onSelect }: RowProps) {
   return (
     <View style={styles.row}>
-      {slots.map((slot, index) => (
-        <GridCell key={index} slot={slot} {...cell} />
-      ))}
+      {slots.map((slot, index) => {
+        const look = lookOf(slot, index === selectedAt);
+        return (
+          <SlotCell
+            key={index}
+            slot={slot}
+            look={look}
+            choosable={isChoosable(slot)}
+            label={slotLabel(slot.hora, day, look === 'taken')}
+            onSelect={onSelect}
+          />
+        );
+      })}
       {Array.from({ length: COLUMNS - slots.length }, (_, index) => (
         <View key={`filler-${index}`} style={styles.filler} />
       ))}
@@ -66,43 +57,54 @@ const SlotRow = memo(function SlotRow({ slots, ...cell }: RowProps) {
   );
 });
 
+function rowsOf(slots: readonly Hora[]): Hora[][] {
+  const rows: Hora[][] = [];
+  for (let start = 0; start < slots.length; start += COLUMNS) rows.push(slots.slice(start, start + COLUMNS));
+  return rows;
+}
+
 /**
- * The slots three to a row, filled row by row, at the full height of its rows: it lies in the page's own
- * scrolling list and does not scroll by itself. Rows of their own keep the browser's layout after a tap to
- * the rows it touches; the grid draws again only for a new list of slots.
+ * The slots under the name of their day, three to a row, filled row by row, in the service's order. It
+ * takes the full height of its rows: it lies in the page's own scrolling list and does not scroll by itself.
  */
-export const SlotGrid = memo(function SlotGrid({ horas, selection, onSelect }: Props) {
-  const rows = useMemo(() => {
-    const chunks: Hora[][] = [];
-    for (let start = 0; start < horas.length; start += COLUMNS)
-      chunks.push(horas.slice(start, start + COLUMNS));
-    return chunks;
-  }, [horas]);
-  const grid = useRef<HostInstance>(null);
-  const ripple = useRef<GridRippleHandle>(null);
-  const onRippleStart = useCallback<RippleStart>((cell, x, y, onGradient) => {
-    if (isWeb) ripple.current?.start(cell, x, y, onGradient);
-  }, []);
-  const onRippleEnd = useCallback(() => ripple.current?.end(), []);
+export const SlotGrid = memo(function SlotGrid({ horas, selectedHora, onSelect }: Props) {
+  const { colors } = useAppTheme();
+  const days = useMemo(
+    () => slotDays(horas, new Date().getFullYear()).map(({ day, slots }) => ({ day, rows: rowsOf(slots) })),
+    [horas],
+  );
+  // Black at 60 %, as the page's other muted texts: at 54 % it falls short of 4.5:1 on the page grey.
+  const headingStyle = [styles.day, fontFor('600'), { color: withOpacity(colors.black, 60) }];
   return (
-    <View ref={grid} style={styles.grid} testID="slot-grid">
-      {rows.map((slots, index) => (
-        <SlotRow
-          key={index}
-          slots={slots}
-          selection={selection}
-          onSelect={onSelect}
-          onRippleStart={onRippleStart}
-          onRippleEnd={onRippleEnd}
-        />
+    <View style={styles.grid} testID="slot-grid">
+      {days.map(({ day, rows }, dayIndex) => (
+        <View key={dayIndex} style={styles.run}>
+          {day === '' ? null : (
+            <Text style={headingStyle} role="heading" aria-level={2}>
+              {day}
+            </Text>
+          )}
+          {rows.map((slots, index) => (
+            <SlotRow
+              key={index}
+              slots={slots}
+              day={day}
+              selectedAt={
+                selectedHora === null ? -1 : slots.findIndex((slot) => selectedHora.isSameSlot(slot))
+              }
+              onSelect={onSelect}
+            />
+          ))}
+        </View>
       ))}
-      {isWeb ? <GridRipple ref={ripple} grid={grid} /> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  grid: { paddingVertical: 4, rowGap: GAP },
+  grid: { paddingVertical: 4, rowGap: 16 },
+  run: { rowGap: GAP },
+  day: { fontSize: 14, marginBottom: -4 },
   row: { position: 'static', flexDirection: 'row', columnGap: GAP },
   filler: { position: 'static', flex: 1 },
 });
