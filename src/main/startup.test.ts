@@ -1,4 +1,5 @@
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
+
 import { start } from './startup';
 
 describe('start-up', () => {

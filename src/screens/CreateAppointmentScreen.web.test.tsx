@@ -4,10 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderPage } from '@/testing/renderPage';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
-
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
-import { webAnimations } from '../../jest/webAnimations';
+import { webAnimations } from '@/testing/webAnimations';
 
 // The page's own session store (IndexedDB and Web Crypto) has its suites; here the screens keep the
 // session in the store the phone uses, which jsdom can hold.

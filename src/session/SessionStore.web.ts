@@ -10,6 +10,10 @@ import { SESSION_KEYS, type SessionKey, type SessionStore } from './keys';
 // the app's origin can ask Web Crypto to decrypt with the stored key just as the app does, and Chromium
 // writes the key's bytes into the profile on disk beside the ciphertexts, so a copy of the whole profile
 // reads every value back. It keeps the token out of plain sight; it is not a secure store.
+//
+// Each sign-in seals under a key of its own, written in the same transaction as the values, and a sign-out
+// deletes the key with the values and then the whole database; from then on nothing is written until the
+// next sign-in (a read finds no database and creates none).
 
 const DATABASE = 'tavo-session';
 const KEYS = 'keys';
@@ -33,13 +37,61 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DATABASE, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(VALUES);
-  };
-  return request(req);
+let connection: IDBDatabase | null = null;
+
+/**
+ * The session's database, opened once per page. Without `create`, a database that does not exist is not
+ * made: the upgrade that would make it is aborted, and the answer is null.
+ */
+async function openDatabase(create: boolean): Promise<IDBDatabase | null> {
+  if (connection !== null) return connection;
+  const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+    const req = indexedDB.open(DATABASE, 1);
+    let refused = false;
+    req.onupgradeneeded = () => {
+      if (!create) {
+        refused = true;
+        req.transaction?.abort();
+        return;
+      }
+      req.result.createObjectStore(KEYS);
+      req.result.createObjectStore(VALUES);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = (event) => {
+      if (!refused) {
+        reject(req.error ?? new Error('IndexedDB open failed'));
+        return;
+      }
+      event.preventDefault();
+      resolve(null);
+    };
+  });
+  if (db === null) return null;
+  if (connection !== null) {
+    db.close();
+    return connection;
+  }
+  // Another tab's sign-out deletes the database: this page lets go of it at once, so the deletion is not held.
+  db.onversionchange = () => forget(db);
+  connection = db;
+  return db;
+}
+
+function forget(db: IDBDatabase): void {
+  db.close();
+  if (connection === db) connection = null;
+}
+
+/** Deletes the whole database; a deletion that other pages hold up goes on once they let go. */
+function deleteDatabase(db: IDBDatabase): Promise<void> {
+  forget(db);
+  return new Promise((resolve) => {
+    const req = indexedDB.deleteDatabase(DATABASE);
+    req.onsuccess = () => resolve();
+    req.onerror = () => resolve();
+    req.onblocked = () => resolve();
+  });
 }
 
 // Tagged rather than instanceof, which a key coming back from storage in another realm would fail.
@@ -47,40 +99,11 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return Object.prototype.toString.call(value) === '[object CryptoKey]';
 }
 
-async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-  if (isCryptoKey(existing)) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  const tx = db.transaction(KEYS, 'readwrite');
-  // add, not put: if another tab created a key meanwhile, this fails and that tab's key is used.
-  tx.objectStore(KEYS).add(key, KEY_ID);
-  try {
-    await done(tx);
-    return key;
-  } catch {
-    const winner: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (isCryptoKey(winner)) return winner;
-    throw new Error('No se pudo crear la clave de la sesión');
-  }
-}
-
-type Opened = { db: IDBDatabase; key: CryptoKey };
-let opened: Promise<Opened> | null = null;
-
-function open(): Promise<Opened> {
-  opened ??= (async () => {
-    const db = await openDatabase();
-    return { db, key: await loadOrCreateKey(db) };
-  })();
-  // A failure is reported to this caller; the next operation tries to open afresh.
-  opened.catch(() => {
-    opened = null;
-  });
-  return opened;
-}
+/**
+ * The key of this page's own last sign-in. A browser hands the stored key back as a CryptoKey; where the
+ * storage cannot hold one (an IndexedDB without Web Crypto's structured clone, as under Node), this serves.
+ */
+let sealedHere: CryptoKey | null = null;
 
 function isSealed(value: unknown): value is Sealed {
   return (
@@ -106,12 +129,12 @@ async function seal(key: CryptoKey, name: SessionKey, value: string): Promise<Se
   return { iv, data };
 }
 
-/** Runs `requests` in one transaction on the values; a request that throws takes the others back. */
-async function inOneTransaction(db: IDBDatabase, requests: (store: IDBObjectStore) => void): Promise<void> {
-  const tx = db.transaction(VALUES, 'readwrite');
+/** Runs `requests` in one transaction; a request that throws takes the others back. */
+async function inOneTransaction(db: IDBDatabase, requests: (tx: IDBTransaction) => void): Promise<void> {
+  const tx = db.transaction([KEYS, VALUES], 'readwrite');
   const finished = done(tx);
   try {
-    requests(tx.objectStore(VALUES));
+    requests(tx);
   } catch (error) {
     try {
       tx.abort();
@@ -124,16 +147,36 @@ async function inOneTransaction(db: IDBDatabase, requests: (store: IDBObjectStor
   await finished;
 }
 
-function removeIn(db: IDBDatabase, names: readonly SessionKey[]): Promise<void> {
-  return inOneTransaction(db, (store) => names.forEach((name) => store.delete(name)));
+/**
+ * Removes `names`, and with the last value the key too; resolves with whether the store is then empty.
+ * One transaction, so a key never goes while a value it sealed stays.
+ */
+async function removeIn(db: IDBDatabase, names: readonly SessionKey[]): Promise<boolean> {
+  let empty = false;
+  await inOneTransaction(db, (tx) => {
+    const values = tx.objectStore(VALUES);
+    names.forEach((name) => values.delete(name));
+    const left = values.count();
+    left.onsuccess = () => {
+      empty = left.result === 0;
+      if (empty) tx.objectStore(KEYS).delete(KEY_ID);
+    };
+  });
+  return empty;
 }
 
 export const sessionStore: SessionStore = {
   async read(name) {
-    const { db, key } = await open();
-    const stored: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
+    const db = await openDatabase(false);
+    if (db === null) return null;
+    const tx = db.transaction([KEYS, VALUES]);
+    const [storedKey, stored] = await Promise.all([
+      request<unknown>(tx.objectStore(KEYS).get(KEY_ID)),
+      request<unknown>(tx.objectStore(VALUES).get(name)),
+    ]);
     if (stored === undefined) return null;
-    if (!isSealed(stored)) throw new Error(`Valor de sesión ilegible: ${name}`);
+    const key = isCryptoKey(storedKey) ? storedKey : sealedHere;
+    if (!isSealed(stored) || key === null) throw new Error(`Valor de sesión ilegible: ${name}`);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: stored.iv, additionalData: aad(name) },
       key,
@@ -142,30 +185,46 @@ export const sessionStore: SessionStore = {
     return decodeUtf8(new Uint8Array(plain));
   },
   async replace(values) {
-    const { db, key } = await open();
+    const db = await openDatabase(true);
+    if (db === null) throw new Error('No se pudo abrir el almacén de la sesión');
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Sealed before the transaction starts: a transaction left waiting on crypto would commit early.
     const sealed = await Promise.all(SESSION_KEYS.map((name) => seal(key, name, values[name])));
-    // One transaction for all four: it commits whole or not at all, also when the tab dies part-way.
-    await inOneTransaction(db, (store) =>
-      SESSION_KEYS.forEach((name, index) => store.put(sealed[index], name)),
-    );
+    // The key and the four values in one transaction: it commits whole or not at all, also when the tab
+    // dies part-way, and the previous session's key goes with its values.
+    await inOneTransaction(db, (tx) => {
+      tx.objectStore(KEYS).put(key, KEY_ID);
+      const store = tx.objectStore(VALUES);
+      SESSION_KEYS.forEach((name, index) => store.put(sealed[index], name));
+    });
+    sealedHere = key;
   },
   async removeAll(names) {
+    const db = await openDatabase(false);
+    // No database: nothing is stored, and nothing is made to say so.
+    if (db === null) return [];
+    let empty: boolean;
+    const stayed: SessionKey[] = [];
     try {
-      const { db } = await open();
-      await removeIn(db, names);
-      return [];
+      empty = await removeIn(db, names);
     } catch {
       // Key by key, so that a key which cannot be removed does not keep the others, the token above all.
-      const stayed: SessionKey[] = [];
+      empty = false;
       for (const name of names) {
         try {
-          await removeIn((await open()).db, [name]);
+          empty = await removeIn(db, [name]);
         } catch {
           stayed.push(name);
         }
       }
-      return stayed;
     }
+    if (empty) {
+      sealedHere = null;
+      await deleteDatabase(db);
+    }
+    return stayed;
   },
 };
