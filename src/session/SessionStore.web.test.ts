@@ -2,37 +2,38 @@
  * @jest-environment node
  */
 import 'fake-indexeddb/auto';
-
+import { opfsMemory } from '@/testing/opfsMemory';
 import { ANA, LUIS } from '@/testing/sessions';
 
 import type { SessionKey } from './keys';
 import { sessionStore } from './SessionStore.web';
 
-// The key object itself does not survive this environment's structured clone; the browser suites check
-// it where it is real. Here: what lies beside it, how the values change together, and what a sign-out
-// leaves (nothing: no key, no values, no database).
+// The browser suites check the store where its platform is real (and what a signed-out profile keeps on
+// disk). Here: that only ciphertext is stored, how the values and their key change together, and what a
+// sign-out leaves: no value, no key file, no database.
 
 const KEYS: SessionKey[] = ['auth_token', 'user_name', 'user_email', 'user_id'];
 
 const databases = async () => (await indexedDB.databases()).map((info) => info.name);
 
-/** The rows of one of the session's object stores, read without the store's own code. */
-async function dump(store: 'keys' | 'values'): Promise<unknown[]> {
+/** The key files: the ids of the sign-ins whose keys are kept. */
+const keyFiles = () => opfsMemory.names('tavo-session-keys');
+
+/** The rows of the session's object store, read without the store's own code. */
+async function dumpValues(): Promise<unknown[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open('tavo-session');
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
   const rows = await new Promise<unknown[]>((resolve, reject) => {
-    const req = db.transaction(store).objectStore(store).getAll();
+    const req = db.transaction('values').objectStore('values').getAll();
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
   db.close();
   return rows;
 }
-
-const dumpValues = () => dump('values');
 
 async function stored(): Promise<Partial<Record<SessionKey, string>>> {
   const found: Partial<Record<SessionKey, string>> = {};
@@ -104,12 +105,15 @@ describe('web session store', () => {
 describe('web session store, a session at a time', () => {
   test('a new session goes in one transaction, sealed under a key of its own that replaces the old', async () => {
     await sessionStore.replace(ANA);
+    const [before] = keyFiles();
     const transactions = watchWrites();
-    const newKeys = jest.spyOn(crypto.subtle, 'generateKey');
     await sessionStore.replace(LUIS);
-    expect(transactions).toEqual([['keys', 'values']]);
-    expect(newKeys).toHaveBeenCalledTimes(1);
-    expect(await dump('keys')).toHaveLength(1);
+    expect(transactions).toEqual([['values']]);
+    const after = keyFiles();
+    expect(after).toHaveLength(1);
+    expect(after).not.toContain(before);
+    const rows = await dumpValues();
+    expect(rows).toEqual(Array(4).fill(expect.objectContaining({ key: after[0] })));
     expect(await stored()).toEqual(LUIS);
   });
 
@@ -121,13 +125,14 @@ describe('web session store, a session at a time', () => {
     expect(await stored()).toEqual(ANA);
   });
 
-  test('a sign-out removes the four and the key in one transaction, then the database, and writes nothing after', async () => {
+  test('a sign-out removes the four in one transaction, then the key files and the database, and writes nothing after', async () => {
     await sessionStore.replace(ANA);
     const transactions = watchWrites();
     const opened = jest.spyOn(indexedDB, 'open');
     expect(await sessionStore.removeAll(KEYS)).toEqual([]);
-    expect(transactions).toEqual([['keys', 'values']]);
+    expect(transactions).toEqual([['values']]);
     expect(await databases()).toEqual([]);
+    expect(opfsMemory.root.entries.size).toBe(0);
 
     // Start-up and every screen's reads find no session, and make no database to say so.
     expect(await stored()).toEqual({});
@@ -137,12 +142,14 @@ describe('web session store, a session at a time', () => {
     expect(opened).toHaveBeenCalled();
   });
 
-  test('clearing what an interrupted sign-out left takes the key and the database with the last value', async () => {
+  test('clearing what an interrupted sign-out left takes the key files and the database with the last value', async () => {
     await sessionStore.replace(ANA);
     expect(await sessionStore.removeAll(['auth_token'])).toEqual([]);
     expect(await databases()).toEqual(['tavo-session']);
+    expect(keyFiles()).toHaveLength(1);
     expect(await sessionStore.removeAll(['user_name', 'user_email', 'user_id'])).toEqual([]);
     expect(await databases()).toEqual([]);
+    expect(opfsMemory.root.entries.size).toBe(0);
   });
 
   test.each(KEYS)('a removal of %s that fails keeps that key alone, readable', async (key) => {
@@ -151,6 +158,6 @@ describe('web session store, a session at a time', () => {
     expect(await sessionStore.removeAll(KEYS)).toEqual([key]);
     jest.restoreAllMocks();
     expect(await stored()).toEqual({ [key]: ANA[key] });
-    expect(await dump('keys')).toHaveLength(1);
+    expect(keyFiles()).toHaveLength(1);
   });
 });

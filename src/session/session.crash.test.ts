@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import '@/testing/opfsMemory';
 
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { ANA, LUIS } from '@/testing/sessions';

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import '@/testing/opfsMemory';
 
 import fc from 'fast-check';
 
