@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
-import '@/testing/opfsMemory';
-
+import { MemoryDirectoryHandle, MemoryFileHandle } from '@/testing/opfsMemory';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { ANA, LUIS } from '@/testing/sessions';
 import { chooseStore, type StoreName } from '@/testing/switchableSessionStore';
@@ -50,8 +49,8 @@ function crashPhone(crashAt: number): Crash {
 }
 
 /**
- * The browser's store: the tab dies before its put, delete or database deletion number `crashAt` + 1; a
- * transaction still open is lost with it.
+ * The browser's store: the tab dies before its step number `crashAt` + 1, a step being a put, a delete, the
+ * database's deletion, a key file written or removed; a transaction still open is lost with it.
  */
 function crashBrowser(crashAt: number): Crash {
   let steps = 0;
@@ -79,11 +78,29 @@ function crashBrowser(crashAt: number): Crash {
       return Reflect.apply(original, this, args);
     });
   }
-  const { deleteDatabase } = indexedDB;
-  jest.spyOn(indexedDB, 'deleteDatabase').mockImplementation((name) => {
+  const step = () => {
     if (!crashed && steps++ === crashAt) crashed = true;
     if (crashed) throw gone();
+  };
+  const { deleteDatabase } = indexedDB;
+  jest.spyOn(indexedDB, 'deleteDatabase').mockImplementation((name) => {
+    step();
     return deleteDatabase.call(indexedDB, name);
+  });
+  const { createWritable } = MemoryFileHandle.prototype;
+  jest.spyOn(MemoryFileHandle.prototype, 'createWritable').mockImplementation(async function (
+    this: MemoryFileHandle,
+  ) {
+    step();
+    return createWritable.call(this);
+  });
+  const { removeEntry } = MemoryDirectoryHandle.prototype;
+  jest.spyOn(MemoryDirectoryHandle.prototype, 'removeEntry').mockImplementation(async function (
+    this: MemoryDirectoryHandle,
+    ...args: Parameters<MemoryDirectoryHandle['removeEntry']>
+  ) {
+    step();
+    return removeEntry.apply(this, args);
   });
   return { steps: () => steps, happened: () => crashed };
 }

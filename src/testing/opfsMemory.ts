@@ -11,7 +11,7 @@ class MemoryFile {
   }
 }
 
-class MemoryFileHandle {
+export class MemoryFileHandle {
   readonly kind = 'file';
   bytes = new Uint8Array(0);
   constructor(readonly name: string) {}
@@ -32,7 +32,7 @@ class MemoryFileHandle {
   }
 }
 
-class MemoryDirectoryHandle {
+export class MemoryDirectoryHandle {
   readonly kind = 'directory';
   readonly entries = new Map<string, MemoryFileHandle | MemoryDirectoryHandle>();
   constructor(readonly name: string) {}
