@@ -1,6 +1,6 @@
 const shared = {
   roots: ['<rootDir>/src'],
-  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jestAfterEnv.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/.*|@mdi/.*)',
@@ -20,7 +20,7 @@ module.exports = {
       ...shared,
       displayName: { name: 'android', color: 'green' },
       preset: 'jest-expo/android',
-      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setupAndroid.ts'],
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts', '<rootDir>/src/testing/jestSetupAndroid.ts'],
       testPathIgnorePatterns: ['/node_modules/', browserOnly],
     },
     {
@@ -29,8 +29,8 @@ module.exports = {
       // jsdom with react-native-web in place of react-native, `.web` files first and Platform.OS 'web':
       // the component tree is the browser's, so the browser forks run as they do in the page.
       preset: 'jest-expo/web',
-      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setupWeb.ts'],
-      transform: { '\\.(png|jpe?g|woff2)$': '<rootDir>/jest/webAssetTransformer.cjs' },
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts', '<rootDir>/src/testing/jestSetupWeb.ts'],
+      transform: { '\\.(png|jpe?g|woff2)$': '<rootDir>/src/testing/webAssetTransformer.cjs' },
       testMatch: [
         '<rootDir>/src/**/*.web.test.[jt]s?(x)',
         // Shared suites whose code takes another path in the browser.

@@ -542,3 +542,144 @@ test('no token, password or stored e-mail in clear anywhere after every journey,
   assert.deepEqual(watch.errors, []);
   assert.deepEqual(watch.violations, []);
 });
+
+/** Every file the browser wrote under its profile folder, as bytes. */
+function profileBytes(dir: string): { where: string; bytes: Buffer }[] {
+  const found: { where: string; bytes: Buffer }[] = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    try {
+      if (statSync(path).size <= 64 * 1024 * 1024)
+        found.push({ where: relative(dir, path), bytes: readFileSync(path) });
+    } catch {
+      // Sockets and locks may vanish between the listing and the read.
+    }
+  }
+  return found;
+}
+
+const SESSION_NAMES = ['auth_token', 'user_name', 'user_email', 'user_id'];
+
+/** Where `pattern` occurs in `bytes`; a null in the pattern stands for any byte. */
+function offsets(bytes: Uint8Array, pattern: readonly (number | null)[]): number[] {
+  const found: number[] = [];
+  for (let at = 0; at + pattern.length <= bytes.length; at += 1) {
+    if (pattern.every((byte, index) => byte === null || bytes[at + index] === byte)) found.push(at);
+  }
+  return found;
+}
+
+/**
+ * Whatever the profile's files let one unseal: every AES key they could hold (a file of 32 bytes, as the
+ * app keeps its keys, or a Web Crypto key as IndexedDB serialises one) tried on every sealed value they
+ * could hold (a 12-byte iv and a ciphertext, as IndexedDB serialises the app's values), under each
+ * value name. Returns the texts that came out, with how many keys and sealed values were found.
+ */
+async function unsealLeftovers(files: { where: string; bytes: Buffer }[]) {
+  // Copied out of the files' buffers: Web Crypto takes bytes of their own.
+  const own = (bytes: Uint8Array) => new Uint8Array(bytes);
+  const keys: Uint8Array<ArrayBuffer>[] = [];
+  const ivs: Uint8Array<ArrayBuffer>[] = [];
+  const ciphertexts: Uint8Array<ArrayBuffer>[] = [];
+  for (const { bytes } of files) {
+    if (bytes.length === 32) keys.push(own(bytes));
+    // A Web Crypto AES key as Chromium serialises it: tag K, AES, the algorithm, 32 bytes, the usages, 32.
+    for (const at of offsets(bytes, [0x4b, 0x01, null, 0x20, null, 0x20]))
+      keys.push(own(bytes.subarray(at + 6, at + 38)));
+    // An array buffer of 12 bytes (the iv), and the ciphertext after the name "data".
+    for (const at of offsets(bytes, [0x42, 0x0c])) ivs.push(own(bytes.subarray(at + 2, at + 14)));
+    for (const at of offsets(bytes, [...Buffer.from('data'), 0x42])) {
+      const length = bytes[at + 5] ?? 0;
+      if (length > 16 && length < 0x80) ciphertexts.push(own(bytes.subarray(at + 6, at + 6 + length)));
+    }
+  }
+  const opened = new Set<string>();
+  for (const raw of keys) {
+    const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+    for (const iv of ivs) {
+      for (const data of ciphertexts) {
+        for (const name of SESSION_NAMES) {
+          try {
+            const plain = await crypto.subtle.decrypt(
+              { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+              key,
+              data,
+            );
+            opened.add(Buffer.from(plain).toString('utf8'));
+          } catch {
+            // Not this key, iv, ciphertext and name together.
+          }
+        }
+      }
+    }
+  }
+  return { texts: [...opened], keys: keys.length, sealed: ciphertexts.length };
+}
+
+/** Whether the booking service takes `token` as a session's. */
+async function serviceAccepts(token: string): Promise<boolean> {
+  const reply = await fetch(`${service.url}/api/wsservicios`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ auth_token: token }).toString(),
+  });
+  await reply.arrayBuffer();
+  return reply.status === 200;
+}
+
+test('a signed-out profile leaves nothing usable: no token, e-mail or name on disk, and nothing there unseals', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'tavo-profile-'));
+  const launch = async () => {
+    const context = await launchChromiumWithProfile(profile, { width: 412, height: 915 });
+    openContexts.add(context);
+    await keepToLoopback(context);
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+  const close = async (context: BrowserContext) => {
+    await context.close();
+    openContexts.delete(context);
+    return profileBytes(profile);
+  };
+  try {
+    const tokensBefore = proxy.tokens.length;
+    const signedIn = await launch();
+    await signedIn.page.goto(web.url);
+    await fillSignIn(signedIn.page, EMAIL, PASSWORD);
+    await entrar(signedIn.page).click();
+    await homeShown(signedIn.page);
+    const token = proxy.tokens[tokensBefore];
+    assert.ok(token !== undefined, 'the sign-in got a token');
+
+    // The way it was broken: a signed-in profile's files do yield the session, and the service takes it.
+    const whileSignedIn = await unsealLeftovers(await close(signedIn.context));
+    assert.ok(whileSignedIn.texts.includes(token), 'the scan cannot open what a signed-in profile holds');
+    assert.ok(whileSignedIn.texts.includes(EMAIL));
+    assert.equal(await serviceAccepts(token), true);
+
+    // The next visit starts signed in from what is stored, and signs out.
+    const visit = await launch();
+    await visit.page.goto(web.url);
+    await homeShown(visit.page);
+    await openFromHome(visit.page, 'Mi Perfil');
+    await visit.page.getByText(DEMO_CUSTOMER.name).waitFor();
+    await visit.page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await entrar(visit.page).waitFor();
+    // Start-up again, signed out: it reads, and must write nothing.
+    await visit.page.reload();
+    await entrar(visit.page).waitFor();
+    const files = await close(visit.context);
+
+    const exposure = files.map(({ where, bytes }) => ({
+      where: `profile file ${where}`,
+      text: [bytes.toString('latin1'), utf16(bytes), utf16(bytes.subarray(1))].join(' | '),
+    }));
+    const leaks = hits(exposure, { token }, { 'e-mail': EMAIL, name: DEMO_CUSTOMER.name });
+    assert.deepEqual(leaks, [], `left in clear: ${listed(leaks)}`);
+    const left = await unsealLeftovers(files);
+    assert.deepEqual(left.texts, [], `unsealed from the signed-out profile (${left.keys} keys found)`);
+    for (const text of left.texts) assert.equal(await serviceAccepts(text), false);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -384,20 +384,21 @@ const login: Target = {
 
 /** The session keys the browser store holds (their values are sealed; only the names are plain). */
 async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tavo-session');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve([]);
-          const keys = db.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    // Opening a database that is not there would make one; the app keeps none while signed out.
+    if (!(await indexedDB.databases()).some((info) => info.name === 'tavo-session')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('tavo-session');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('values')) return resolve([]);
+        const keys = db.transaction('values').objectStore('values').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      };
+    });
+  });
 }
 
 const servicios: Target = {

@@ -1,7 +1,7 @@
 /**
  * The session's edges in headless Chromium against the local booking service: the recovery link in a
- * browser, the sign-in's busy state beside it, a sign-in reply without a customer id, and the home menu
- * drawn while the service answers.
+ * browser, the sign-in's busy state beside it, a sign-in reply without a customer id, and the browser's
+ * history after a sign-out.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -12,10 +12,12 @@ import {
   assertCleanVisit,
   DEMO,
   expectHome,
+  expectLogin,
   loginFields,
   messageBar,
   openApp,
   settle,
+  signIn,
   type Visit,
 } from './support/app.ts';
 import { launchChromium } from './support/browser.ts';
@@ -31,20 +33,9 @@ async function answerRecoveryPage(visit: Visit): Promise<void> {
   );
 }
 
-/** The names of the session values the browser keeps (the values themselves are sealed). */
-function storedKeys(visit: Visit): Promise<string[]> {
-  return visit.page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tavo-session');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('values').objectStore('values').getAllKeys();
-          keys.onerror = () => reject(keys.error);
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-      }),
-  );
+/** The IndexedDB databases of the page's origin: the session's exists only while a session is stored. */
+async function databases(visit: Visit): Promise<string[]> {
+  return visit.page.evaluate(async () => (await indexedDB.databases()).map((info) => info.name ?? ''));
 }
 
 /** Holds every sign-in request until the returned function is called; the service then answers it. */
@@ -146,7 +137,7 @@ describe('a sign-in reply', () => {
         await fields.password.fill('secreta');
         await fields.submit.click();
         await messageBar(visit.page, /^Error: .*«id»/).waitFor();
-        assert.deepEqual(await storedKeys(visit), []);
+        assert.deepEqual(await databases(visit), []);
         assert.equal(new URL(visit.page.url()).pathname, '/login');
         assert.ok(await fields.submit.isEnabled());
       } finally {
@@ -156,61 +147,73 @@ describe('a sign-in reply', () => {
   }
 });
 
-/** The elements holding the home menu's title text, drawn or shown, and whether each one shows. */
-function homeTitles(visit: Visit): Promise<Array<{ shows: boolean; marked: boolean }>> {
-  return visit.page.evaluate(() => {
-    const found: Array<{ shows: boolean; marked: boolean }> = [];
-    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
-      const holder = text.parentElement;
-      if (text.textContent === 'Tavo Home' && holder !== null) {
-        found.push({ shows: holder.checkVisibility(), marked: 'drawnAhead' in holder.dataset });
-      }
-    }
-    return found;
-  });
+/** Whatever the page shows of a signed-in screen: the titles and controls only those screens have. */
+async function signedInShown(visit: Visit): Promise<string[]> {
+  const texts = [
+    'Tavo Home',
+    '¡Bienvenido a Tavo!',
+    'Detalle de Turnos',
+    'Perfil',
+    'Cerrar sesión',
+    'Crear citas',
+  ];
+  const found: string[] = [];
+  for (const text of texts) {
+    if ((await visit.page.getByText(text, { exact: true }).count()) > 0) found.push(text);
+  }
+  return found;
 }
 
-describe('the home menu drawn while the service answers', () => {
-  test('is out of sight and out of reach of the keyboard; a refusal keeps it so, and the sign-in shows that same menu alone', async () => {
+describe("the browser's history after a sign-out", () => {
+  test('Back and Forward show only the sign-in screen and send nothing; a new sign-in and a reload work as before', async () => {
     const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
+    const { page, calls } = visit;
     try {
-      const release = await holdSignInReplies(visit);
-      const fields = loginFields(visit.page);
-      await fields.email.fill(DEMO.email);
-      await fields.password.fill('no-es-la-clave');
-      await fields.submit.click();
-      await visit.page.waitForFunction(() => document.body.textContent?.includes('Tavo Home'));
-      assert.deepEqual(await homeTitles(visit), [{ shows: false, marked: false }]);
-      assert.equal(await visit.page.getByRole('button', { name: 'Crear citas' }).count(), 0);
-      // Every stop of the keyboard is a control in sight (the page itself aside).
-      for (let step = 0; step < 8; step += 1) {
-        await visit.page.keyboard.press('Tab');
-        const stop = await visit.page.evaluate(() => {
-          const focused = document.activeElement;
-          if (focused === null || focused === document.body) return null;
-          return { text: focused.textContent ?? '', shows: focused.checkVisibility() };
-        });
-        if (stop !== null) assert.ok(stop.shows, `the keyboard stopped on "${stop.text}", out of sight`);
-      }
-      // Marked, so that the menu shown later can be told from one drawn anew.
-      await visit.page.evaluate(() => {
-        const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
-          if (text.textContent === 'Tavo Home') text.parentElement?.setAttribute('data-drawn-ahead', '');
-        }
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+      await calls.during(
+        () => page.getByRole('button', { name: 'Consultar Cita' }).click(),
+        ['/api/wslistaturnos'],
+      );
+      await page.getByRole('heading', { name: 'Detalle de Turnos' }).first().waitFor();
+      await calls.during(() => page.getByRole('button', { name: 'Volver' }).click(), []);
+      await expectHome(page);
+      await calls.during(() => page.getByRole('button', { name: 'Mi Perfil' }).click(), []);
+      await calls.during(() => page.getByRole('button', { name: 'Cerrar sesión' }).click(), []);
+      await expectLogin(page);
+      assert.deepEqual(await databases(visit), [], 'nothing of the session is left in the browser');
+
+      // Every entry the signed-in screens left in the history: the sign-out went back to the first one, so
+      // Forward steps onto them, then Back steps over them again.
+      const addresses: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
       });
+      for (const move of ['forward', 'forward', 'forward', 'back', 'back', 'back'] as const) {
+        await calls.during(() => (move === 'back' ? page.goBack() : page.goForward()), []);
+        await settle(page);
+        if (!page.url().startsWith(stack.web.url)) break;
+        await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+        assert.deepEqual(await signedInShown(visit), [], `after ${move}`);
+        assert.equal(new URL(page.url()).pathname, '/login', `the address after ${move}`);
+      }
+      // The moves did step onto the signed-in screens' entries, whose addresses were then put right.
+      assert.ok(
+        addresses.some((address) => address !== '/login'),
+        `no signed-in entry was reached: ${addresses.join(' ')}`,
+      );
+      if (!page.url().startsWith(stack.web.url)) await page.goForward();
+      await expectLogin(page);
 
-      release();
-      await messageBar(visit.page, 'Usuario o contraseña incorrectos').waitFor();
-      assert.deepEqual(await homeTitles(visit), [{ shows: false, marked: true }]);
-      assert.equal(new URL(visit.page.url()).pathname, '/login');
+      // Start-up after a sign-out reads and finds nothing, and writes nothing either.
+      await calls.during(() => page.reload(), []);
+      await expectLogin(page);
+      assert.deepEqual(await databases(visit), []);
 
-      await fields.password.fill(DEMO.password);
-      await fields.submit.click();
-      await expectHome(visit.page);
-      assert.deepEqual(await homeTitles(visit), [{ shows: true, marked: true }]);
-      assert.equal(await visit.page.getByRole('textbox').count(), 0, 'the sign-in screen is gone');
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+      await calls.during(() => page.reload(), []);
+      await expectHome(page);
       assertCleanVisit(visit);
     } finally {
       await visit.close();

@@ -2,12 +2,12 @@ import {
   DefaultTheme,
   type LinkingOptions,
   NavigationContainer,
-  type NavigationState,
   type Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,14 +15,14 @@ import { MessageBarHost } from '@/frame/MessageBar';
 import { PhoneColumn } from '@/frame/PhoneColumn';
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
+import { SessionProvider, useSession } from '@/session/SessionProvider';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { showInAddressBar } from './addressBar';
 import { prefetchScreens } from './deferredScreen';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
-import { ROUTES } from './routes';
-import { SessionMoves } from './SessionMoves';
+import { ROUTES, SCREENS } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,11 +42,12 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 const paperSettings = { icon: Icon };
 
-// Past the sign-in screen the customer will move on to the other screens: fetch them in the background.
-function prefetchBeyondLogin(state: NavigationState | undefined): void {
-  const route = state?.routes[state.index]?.name;
-  if (route !== undefined && route !== '/login') prefetchScreens();
-}
+// The home menu first: a sign-in opens the first route of the signed-in side (the navigator keeps the
+// first route name it was made with, which names the sign-in screen when the app started signed out).
+const SIGNED_IN_ROUTES = [
+  ...ROUTES.filter((route) => route.name === '/home'),
+  ...ROUTES.filter((route) => route.name !== '/home' && route.name !== '/login'),
+];
 
 // The sign-in screen keeps its picture under the whole window and centres its own content; every other
 // screen is drawn in a phone-wide column over the page grey.
@@ -60,51 +61,86 @@ type Props = {
 };
 
 export function MyApp({ initialRoute, initialMetrics }: Props) {
-  const theme = AppTheme.lightTheme;
-  const navigationTheme = useMemo<Theme>(() => {
-    // Without this the navigator paints its own grey and blue under the screens.
-    const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: DefaultTheme, materialLight: theme });
-    return { ...DefaultTheme, colors: LightTheme.colors };
-  }, [theme]);
-  useEffect(() => {
-    if (initialRoute !== '/login') prefetchScreens();
-  }, [initialRoute]);
   // After a render error the screens below the boundary are built anew, on a fresh home menu alone on the
-  // stack; the appointment holder above it lives on.
+  // stack; the appointment holder and the session above it live on.
   const [opening, setOpening] = useState({ route: initialRoute, generation: 0 });
-  const navigation = useNavigationContainerRef<RootStackParamList>();
   const openHome = useCallback(() => {
     showInAddressBar('/home');
     setOpening((previous) => ({ route: '/home', generation: previous.generation + 1 }));
   }, []);
   return (
     <AppointmentProviderHost>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <RenderErrorBoundary key={opening.generation} onHome={openHome}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <MessageBarHost>
-              <SessionMoves navigation={navigation} />
-              <NavigationContainer
-                ref={navigation}
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={{ formatter: () => 'Tavo' }}
-                onStateChange={prefetchBeyondLogin}
-              >
-                <Stack.Navigator
-                  initialRouteName={opening.route}
-                  screenOptions={{ headerShown: false }}
-                  screenLayout={screenLayout}
-                >
-                  {ROUTES.map((route) => (
-                    <Stack.Screen key={route.name} name={route.name} component={route.screen} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessageBarHost>
-          </PaperProvider>
-        </RenderErrorBoundary>
-      </SafeAreaProvider>
+      <SessionProvider signedIn={initialRoute !== '/login'}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <RenderErrorBoundary key={opening.generation} onHome={openHome}>
+            <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+              <MessageBarHost>
+                <Screens firstRoute={opening.route} />
+              </MessageBarHost>
+            </PaperProvider>
+          </RenderErrorBoundary>
+        </SafeAreaProvider>
+      </SessionProvider>
     </AppointmentProviderHost>
+  );
+}
+
+/**
+ * The navigator declares the signed-in screens or the sign-in screen, from the session alone. A sign-in or
+ * a sign-out swaps them, which leaves the other side's first screen alone on the stack, and the browser's
+ * history cannot bring back a screen that is not declared: an entry of the other side opens this side's
+ * first screen.
+ */
+function Screens({ firstRoute }: { firstRoute: RouteName }) {
+  const { signedIn } = useSession();
+  const theme = AppTheme.lightTheme;
+  const navigationTheme = useMemo<Theme>(() => {
+    // Without this the navigator paints its own grey and blue under the screens.
+    const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: DefaultTheme, materialLight: theme });
+    return { ...DefaultTheme, colors: LightTheme.colors };
+  }, [theme]);
+  // Past the sign-in screen the customer will move on to the other screens: fetch them in the background.
+  useEffect(() => {
+    if (signedIn) prefetchScreens();
+  }, [signedIn]);
+  // The first screen is start-up's; the stack opens every later change of session on its side's first.
+  const initialState = useMemo(() => ({ routes: [{ name: firstRoute }] }), [firstRoute]);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    // A history entry of the other side of the session leaves the screen shown as it is, which the
+    // navigator does not count as a move, so it leaves the entry's address too: put the shown one back.
+    const onHistoryMove = () =>
+      setTimeout(() => {
+        const shown = navigation.getCurrentRoute()?.name;
+        if (shown !== undefined && shown !== window.location.pathname) showInAddressBar(shown);
+      }, 0);
+    window.addEventListener('popstate', onHistoryMove);
+    return () => window.removeEventListener('popstate', onHistoryMove);
+  }, [navigation]);
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={navigationTheme}
+      linking={linking}
+      initialState={initialState}
+      documentTitle={{ formatter: () => 'Tavo' }}
+    >
+      <Stack.Navigator
+        initialRouteName={signedIn ? '/home' : '/login'}
+        screenOptions={{ headerShown: false }}
+        screenLayout={screenLayout}
+      >
+        {signedIn ? (
+          <Stack.Group>
+            {SIGNED_IN_ROUTES.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+            ))}
+          </Stack.Group>
+        ) : (
+          <Stack.Screen name="/login" component={SCREENS['/login']} />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -11,7 +11,7 @@ import { deferred } from './deferredScreen';
  * with the component library parts only they use (cards, lists, dialogs, the slot grid), are fetched once
  * the customer is past the sign-in screen.
  */
-const SCREENS: { readonly [R in RouteName]: ComponentType } = {
+export const SCREENS: { readonly [R in RouteName]: ComponentType } = {
   '/create_appointment': deferred(() =>
     import('@/screens/CreateAppointmentScreen').then((m) => m.CreateAppointmentScreen),
   ),

@@ -1,6 +1,6 @@
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
 import { start } from './startup';
 
 describe('start-up', () => {

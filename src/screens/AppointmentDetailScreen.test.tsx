@@ -5,6 +5,7 @@ import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { afterThisTurn, watchReplies } from '@/testing/replies';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import {
   json,
   type PeerHandler,
@@ -12,8 +13,6 @@ import {
   startServicePeer,
   type ServicePeer,
 } from '@/testing/servicePeer';
-
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
 type UserEvent = ReturnType<typeof userEvent.setup>;
 

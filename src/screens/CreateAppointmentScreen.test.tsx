@@ -4,6 +4,7 @@ import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { watchReplies } from '@/testing/replies';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import {
   json,
   type PeerHandler,
@@ -12,9 +13,7 @@ import {
   startServicePeer,
   type ServicePeer,
 } from '@/testing/servicePeer';
-
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
-import { viewCommands } from '../../jest/viewCommands';
+import { viewCommands } from '@/testing/viewCommands';
 
 type UserEvent = ReturnType<typeof userEvent.setup>;
 

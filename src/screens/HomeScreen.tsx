@@ -63,7 +63,7 @@ export function HomeScreen() {
   return <HomeMenu onOpen={push} />;
 }
 
-// Drawn once: the screen is often drawn ahead of the sign-in's end, and only shown when it is opened.
+// Drawn once: nothing it shows changes while the screen lives.
 const HomeMenu = memo(function HomeMenu({ onOpen }: { onOpen: (route: RouteName) => void }) {
   const { colors, weights } = useAppTheme();
   return (

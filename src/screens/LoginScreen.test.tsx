@@ -5,9 +5,8 @@ import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { watchReplies } from '@/testing/replies';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { json, type PeerReply, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
-
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
 // The recovery address is a build-time setting: give the tests the app's real one from app.json.
 jest.mock('expo-constants', () => ({
@@ -219,40 +218,6 @@ describe('LoginScreen busy state', () => {
     await replies.untilRead(1);
     expect(secureStoreMemory.log).toEqual([]);
     jest.restoreAllMocks();
-  });
-});
-
-describe('LoginScreen drawing the home menu ahead', () => {
-  const accepted = json({ success: true, token: 'tok', data: { name: 'Ana', email: 'a@b.c', id: 1 } });
-
-  test('while the service answers the menu is drawn out of reach; the sign-in shows that same menu, once', async () => {
-    let answer: (value: PeerReply) => void = () => undefined;
-    reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
-    await signIn('ana@example.com', 'secreta');
-    const drawn = await screen.findByText('Tavo Home', { includeHiddenElements: true });
-    // Hidden from touch and from the screen reader alike.
-    expect(screen.queryByText('Tavo Home')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Crear citas' })).toBeNull();
-    expect(screen.getByText('Bienvenido')).toBeOnTheScreen();
-    await act(async () => answer(accepted));
-    await waitFor(() => expect(screen.getByText('Tavo Home')).toBe(drawn));
-    expect(screen.getAllByText('Tavo Home', { includeHiddenElements: true })).toHaveLength(1);
-    expect(screen.queryByText('Bienvenido', { includeHiddenElements: true })).toBeNull();
-  });
-
-  test('after a refusal the drawn menu stays hidden, and the next sign-in shows it without drawing another', async () => {
-    let answer: (value: PeerReply) => void = () => undefined;
-    reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
-    const user = await signIn('ana@example.com', 'secreta');
-    const drawn = await screen.findByText('Tavo Home', { includeHiddenElements: true });
-    await act(async () => answer(json({ success: false, message: 'No' })));
-    await screen.findByText('No');
-    expect(screen.queryByText('Tavo Home')).toBeNull();
-
-    reply = () => accepted;
-    await user.press(screen.getByRole('button', { name: 'Entrar' }));
-    await waitFor(() => expect(screen.getByText('Tavo Home')).toBe(drawn));
-    expect(screen.getAllByText('Tavo Home', { includeHiddenElements: true })).toHaveLength(1);
   });
 });
 

@@ -7,10 +7,9 @@ import { Button, HelperText, Text } from 'react-native-paper';
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/frame/MessageBar';
 import { phoneColumnStyle } from '@/frame/PhoneColumn';
-import { useMoves } from '@/navigation/moves';
 import { useIsShown } from '@/navigation/useIsShown';
 import { login } from '@/service/operations';
-import { useSession } from '@/session/session';
+import { useSession } from '@/session/SessionProvider';
 import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
 import { fontFor, loadAllFaces } from '@/theme/fonts';
 
@@ -40,11 +39,6 @@ function recoveryUrl(): string {
   return value;
 }
 
-/** Runs `work` once the frame being prepared now has been painted. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -59,8 +53,7 @@ function useLoginScreenState() {
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const isShown = useIsShown();
   const messageBar = useMessageBar();
-  const session = useSession();
-  const { preload } = useMoves();
+  const { signIn } = useSession();
   // The faces only the next screens draw are fetched as the customer starts typing rather than at the
   // press: a face arriving while the sign-in reply is handled takes the main thread then (its decoding, the
   // text in that family laid out again), which put 18 ms on reply → menu painted in the bench (90 → 72).
@@ -89,17 +82,12 @@ function useLoginScreenState() {
       const answer = login({ configuration }, email.trim(), password);
       // Credentials a browser filled in without typing: their faces are fetched from here.
       loadAllFaces();
-      // The home menu is drawn out of sight while the service checks the credentials, so that a sign-in
-      // only has to show it; it waits for the busy look to be painted, which it would otherwise hold back.
-      afterNextPaint(() => {
-        if (isShown()) preload('/home');
-      });
       const result = await answer;
       if (result.kind === 'refused') {
         if (isShown()) messageBar.show(result.message);
       } else if (isShown()) {
-        // Once stored, the root opens the home menu.
-        await session.signIn({
+        // Once stored, the navigator shows the signed-in screens, the home menu first.
+        await signIn({
           auth_token: result.token,
           user_name: result.name,
           user_email: result.email,
@@ -111,7 +99,7 @@ function useLoginScreenState() {
     } finally {
       if (isShown()) setSigningIn(false);
     }
-  }, [email, password, isShown, messageBar, session, preload]);
+  }, [email, password, isShown, messageBar, signIn]);
 
   const _launchUrl = useCallback(async () => {
     setLaunching(true);

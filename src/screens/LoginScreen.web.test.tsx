@@ -4,9 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { configuration } from '@/config/Configuration';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderPage } from '@/testing/renderPage';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
-
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
 
 // The page's own session store (IndexedDB and Web Crypto) has its suites; here the screens keep the
 // session in the store the phone uses, which jsdom can hold.

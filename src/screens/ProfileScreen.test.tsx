@@ -1,8 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { renderApp } from '@/testing/renderApp';
-
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 function storeSession(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) secureStoreMemory.values.set(key, value);

@@ -2,14 +2,18 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { useMessageBar } from '@/frame/MessageBar';
 import { useMoves } from '@/navigation/moves';
 import { useIsShown } from '@/navigation/useIsShown';
-import { readSession, useSession } from '@/session/session';
+import { readSession } from '@/session/session';
+import { useSession } from '@/session/SessionProvider';
 import { filledButtonLook, useAppTheme, withOpacity } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { elevationStyle } from './common/elevation';
 import { ScreenAppBar } from './common/ScreenAppBar';
+
+const NOT_REMOVED = 'No se pudieron borrar todos los datos de la sesión en este dispositivo.';
 
 type UserInfo = { readonly name: string; readonly email: string };
 
@@ -48,12 +52,15 @@ export function ProfileScreen() {
   const info = useUserInfo();
   const moves = useMoves();
   const session = useSession();
+  const messageBar = useMessageBar();
   const { colors, weights } = useAppTheme();
 
-  // The root opens the sign-in screen, and says so when a key could not be removed.
+  // Signed out, the navigator shows the sign-in screen alone; the message bar above it tells of a key that
+  // could not be removed.
   const signOut = useCallback(async () => {
-    await session.signOut();
-  }, [session]);
+    const notRemoved = await session.signOut();
+    if (notRemoved.length > 0) messageBar.show(NOT_REMOVED);
+  }, [session, messageBar]);
 
   const back = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 

@@ -2,30 +2,35 @@
  * @jest-environment node
  */
 import 'fake-indexeddb/auto';
-
+import { opfsMemory } from '@/testing/opfsMemory';
 import { ANA, LUIS } from '@/testing/sessions';
 
 import type { SessionKey } from './keys';
 import { sessionStore } from './SessionStore.web';
 
-// The key object itself does not survive this environment's structured clone; the browser suites check
-// it where it is real. Here: what lies beside it, and how the values change together.
+// The browser suites check the store where its platform is real (and what a signed-out profile keeps on
+// disk). Here: that only ciphertext is stored, how the values and their key change together, and what a
+// sign-out leaves: no value, no key file, no database.
 
 const KEYS: SessionKey[] = ['auth_token', 'user_name', 'user_email', 'user_id'];
 
+const databases = async () => (await indexedDB.databases()).map((info) => info.name);
+
+/** The key files: the ids of the sign-ins whose keys are kept. */
+const keyFiles = () => opfsMemory.names('tavo-session-keys');
+
+/** The rows of the session's object store, read without the store's own code. */
 async function dumpValues(): Promise<unknown[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open('tavo-session');
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  const all = (store: string) =>
-    new Promise<unknown[]>((resolve, reject) => {
-      const req = db.transaction(store).objectStore(store).getAll();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  const rows = await all('values');
+  const rows = await new Promise<unknown[]>((resolve, reject) => {
+    const req = db.transaction('values').objectStore('values').getAll();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
   db.close();
   return rows;
 }
@@ -39,16 +44,19 @@ async function stored(): Promise<Partial<Record<SessionKey, string>>> {
   return found;
 }
 
-/** Counts the read-write transactions on the values, and makes the request on `failing` throw. */
+/**
+ * Records the object stores of each read-write transaction, and every database opened or deleted; makes
+ * the request on `failing` throw.
+ */
 function watchWrites(failing?: { method: 'put' | 'delete'; key: SessionKey }) {
   const { transaction } = IDBDatabase.prototype;
-  const transactions: string[] = [];
+  const transactions: string[][] = [];
   jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
     this: IDBDatabase,
     ...args: Parameters<IDBDatabase['transaction']>
   ) {
     const tx = transaction.apply(this, args);
-    if (tx.mode === 'readwrite' && args[0] === 'values') transactions.push('values');
+    if (tx.mode === 'readwrite') transactions.push([...tx.objectStoreNames]);
     return tx;
   });
   if (failing !== undefined) {
@@ -95,11 +103,17 @@ describe('web session store', () => {
 });
 
 describe('web session store, a session at a time', () => {
-  test('a new session goes in one transaction', async () => {
+  test('a new session goes in one transaction, sealed under a key of its own that replaces the old', async () => {
     await sessionStore.replace(ANA);
+    const [before] = keyFiles();
     const transactions = watchWrites();
     await sessionStore.replace(LUIS);
-    expect(transactions).toHaveLength(1);
+    expect(transactions).toEqual([['values']]);
+    const after = keyFiles();
+    expect(after).toHaveLength(1);
+    expect(after).not.toContain(before);
+    const rows = await dumpValues();
+    expect(rows).toEqual(Array(4).fill(expect.objectContaining({ key: after[0] })));
     expect(await stored()).toEqual(LUIS);
   });
 
@@ -111,19 +125,39 @@ describe('web session store, a session at a time', () => {
     expect(await stored()).toEqual(ANA);
   });
 
-  test('a sign-out removes the four in one transaction', async () => {
+  test('a sign-out removes the four in one transaction, then the key files and the database, and writes nothing after', async () => {
     await sessionStore.replace(ANA);
     const transactions = watchWrites();
+    const opened = jest.spyOn(indexedDB, 'open');
     expect(await sessionStore.removeAll(KEYS)).toEqual([]);
+    expect(transactions).toEqual([['values']]);
+    expect(await databases()).toEqual([]);
+    expect(opfsMemory.root.entries.size).toBe(0);
+
+    // Start-up and every screen's reads find no session, and make no database to say so.
+    expect(await stored()).toEqual({});
+    expect(await sessionStore.removeAll(['user_name', 'user_email', 'user_id'])).toEqual([]);
+    expect(await databases()).toEqual([]);
     expect(transactions).toHaveLength(1);
-    expect(await dumpValues()).toEqual([]);
+    expect(opened).toHaveBeenCalled();
   });
 
-  test.each(KEYS)('a removal of %s that fails keeps that key alone', async (key) => {
+  test('clearing what an interrupted sign-out left takes the key files and the database with the last value', async () => {
+    await sessionStore.replace(ANA);
+    expect(await sessionStore.removeAll(['auth_token'])).toEqual([]);
+    expect(await databases()).toEqual(['tavo-session']);
+    expect(keyFiles()).toHaveLength(1);
+    expect(await sessionStore.removeAll(['user_name', 'user_email', 'user_id'])).toEqual([]);
+    expect(await databases()).toEqual([]);
+    expect(opfsMemory.root.entries.size).toBe(0);
+  });
+
+  test.each(KEYS)('a removal of %s that fails keeps that key alone, readable', async (key) => {
     await sessionStore.replace(ANA);
     watchWrites({ method: 'delete', key });
     expect(await sessionStore.removeAll(KEYS)).toEqual([key]);
     jest.restoreAllMocks();
     expect(await stored()).toEqual({ [key]: ANA[key] });
+    expect(keyFiles()).toHaveLength(1);
   });
 });

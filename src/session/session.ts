@@ -3,36 +3,6 @@ import { sessionStore } from './SessionStore';
 
 // The one home of the signed-in session: screens and start-up read and change it here, never in the store.
 
-/**
- * What the running app knows of the session: nothing before start-up has looked, then signed in or out.
- * A sign-out carries the keys it could not remove. Every change is a new object, so that signing out twice
- * is two changes.
- */
-export type SessionState =
-  | { readonly kind: 'unknown' }
-  | { readonly kind: 'signedIn' }
-  | { readonly kind: 'signedOut'; readonly notRemoved: readonly SessionKey[] };
-
-let state: SessionState = { kind: 'unknown' };
-const listeners = new Set<(state: SessionState) => void>();
-
-function become(next: SessionState): void {
-  state = next;
-  for (const listener of [...listeners]) listener(next);
-}
-
-export function sessionState(): SessionState {
-  return state;
-}
-
-/** Calls `listener` on every later change; the returned function stops it (as `useSyncExternalStore` asks). */
-export function subscribeSession(listener: (state: SessionState) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 /** Shown when no e-mail address is stored; an obviously made-up one. */
 export const PLACEHOLDER_EMAIL = 'usuario@ejemplo.com';
 
@@ -69,42 +39,22 @@ export async function readSession<R extends Reader, K extends keyof Readers[R] &
  */
 export async function restoreSession(): Promise<boolean> {
   const token = await readSession('startup', 'auth_token');
-  if (token !== null) {
-    become({ kind: 'signedIn' });
-    return true;
-  }
+  if (token !== null) return true;
   const stayed = await sessionStore.removeAll(PERSONAL_KEYS);
   if (stayed.length > 0)
     console.warn(`No se pudieron borrar datos de una sesión anterior: ${stayed.join(', ')}`);
-  become({ kind: 'signedOut', notRemoved: stayed });
   return false;
 }
 
 /**
- * Stores an accepted sign-in in place of whatever session was there, then is signed in. A failure reaches
- * the caller and changes nothing of what the app knows.
+ * Stores an accepted sign-in in place of whatever session was there. A failure reaches the caller, and the
+ * app stays signed out (`SessionProvider` changes its state only once this has resolved).
  */
-export async function signIn(values: SessionValues): Promise<void> {
-  await sessionStore.replace(values);
-  become({ kind: 'signedIn' });
+export function signIn(values: SessionValues): Promise<void> {
+  return sessionStore.replace(values);
 }
 
-/**
- * Removes every key, going on past one that fails, and is signed out whatever stayed; resolves with the
- * keys that could not be removed.
- */
-export async function signOut(): Promise<SessionKey[]> {
-  const notRemoved = await sessionStore.removeAll(SESSION_KEYS);
-  become({ kind: 'signedOut', notRemoved });
-  return notRemoved;
-}
-
-const actions = { signIn, signOut } as const;
-
-/**
- * The session's actions for a screen. The root follows every change (`subscribeSession`) and makes the
- * move that goes with it, so a screen only asks; reading this does not draw the screen again.
- */
-export function useSession(): typeof actions {
-  return actions;
+/** Removes every key, going on past one that fails; resolves with the keys that could not be removed. */
+export function signOut(): Promise<SessionKey[]> {
+  return sessionStore.removeAll(SESSION_KEYS);
 }

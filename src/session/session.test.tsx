@@ -1,16 +1,11 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { ANA, LUIS } from '@/testing/sessions';
 
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
 import { SESSION_KEYS, type SessionKey, type SessionValues } from './keys';
-import {
-  readSession,
-  restoreSession,
-  type SessionState,
-  sessionState,
-  signIn,
-  signOut,
-  subscribeSession,
-} from './session';
+import { readSession, restoreSession, signIn, signOut } from './session';
+import { SessionProvider, useSession } from './SessionProvider';
 
 // The phone's store writes one key at a time, so the order of the steps is what keeps a session whole.
 
@@ -112,42 +107,44 @@ describe('signing out', () => {
   });
 });
 
-describe('what the running app knows of the session', () => {
-  function follow() {
-    const seen: SessionState[] = [];
-    return { seen, stop: subscribeSession((state) => void seen.push(state)) };
+describe('the session the navigator follows', () => {
+  function renderSession(signedIn: boolean) {
+    return renderHook(() => useSession(), {
+      wrapper: ({ children }) => <SessionProvider signedIn={signedIn}>{children}</SessionProvider>,
+    });
   }
 
-  test('start-up, a sign-in and each sign-out tell the listeners, once stored', async () => {
-    const { seen, stop } = follow();
-    await restoreSession();
-    await signIn(ANA);
-    secureStoreMemory.failOn('remove', 'user_id');
-    await signOut();
-    await signOut();
-    stop();
-    await signIn(LUIS);
-    expect(seen).toEqual([
-      { kind: 'signedOut', notRemoved: [] },
-      { kind: 'signedIn' },
-      { kind: 'signedOut', notRemoved: ['user_id'] },
-      { kind: 'signedOut', notRemoved: ['user_id'] },
-    ]);
-    expect(sessionState()).toEqual({ kind: 'signedIn' });
+  test('is signed in only once a sign-in is stored, and signed out once a sign-out has run', async () => {
+    const { result } = await renderSession(false);
+    await act(() => result.current.signIn(ANA));
+    expect(result.current.signedIn).toBe(true);
+    expect(stored()).toEqual(ANA);
+    await act(async () => expect(await result.current.signOut()).toEqual([]));
+    expect(result.current.signedIn).toBe(false);
+    expect(stored()).toEqual({});
   });
 
   test.each(['remove:auth_token', 'write:user_name', 'write:auth_token'])(
-    'a sign-in cut short at %s changes nothing the app knows',
+    'a sign-in cut short at %s leaves it signed out',
     async (step) => {
-      await restoreSession();
-      const before = sessionState();
+      const { result } = await renderSession(false);
       const [operation, key] = step.split(':') as ['remove' | 'write', SessionKey];
       secureStoreMemory.failOn(operation, key);
-      const { seen, stop } = follow();
-      await expect(signIn(LUIS)).rejects.toThrow();
-      stop();
-      expect(seen).toEqual([]);
-      expect(sessionState()).toBe(before);
+      await act(() => expect(result.current.signIn(LUIS)).rejects.toThrow());
+      expect(result.current.signedIn).toBe(false);
     },
   );
+
+  test('a sign-out with a key that cannot be removed still signs out, and names the key', async () => {
+    store(ANA);
+    const { result } = await renderSession(true);
+    secureStoreMemory.failOn('remove', 'user_id');
+    await act(async () => expect(await result.current.signOut()).toEqual(['user_id']));
+    expect(result.current.signedIn).toBe(false);
+  });
+
+  test('is only to be had inside its provider', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(renderHook(() => useSession())).rejects.toThrow('inside SessionProvider');
+  });
 });

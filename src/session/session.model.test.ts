@@ -1,21 +1,17 @@
 import 'fake-indexeddb/auto';
+import '@/testing/opfsMemory';
 
-import { screen, userEvent } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { configuration } from '@/config/Configuration';
-import { SESSION_KEYS, type SessionKey, type SessionStore } from '@/session/keys';
-import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
-import { renderApp } from '@/testing/renderApp';
-import { afterThisTurn } from '@/testing/replies';
-import { json, startServicePeer, type ServicePeer } from '@/testing/servicePeer';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { chooseStore, type StoreName } from '@/testing/switchableSessionStore';
 
-import { secureStoreMemory } from '../../jest/secureStoreMemory';
+import { SESSION_KEYS, type SessionKey, type SessionStore } from './keys';
+import { signIn, signOut } from './session';
 
-// A model of the stored session under sign-in (login screen) and sign-out (profile screen), with store
-// operations that fail, on the phone's store and on the browser's. The screens run for real against a
-// service peer on 127.0.0.1; the model is what the session promises. On the phone a sign-in removes the old
+// A model of the stored session under sign-in and sign-out, with store operations that fail, on the
+// phone's store and on the browser's. The session's own sign-in and sign-out run for real on each store;
+// the model is what the session promises. On the phone a sign-in removes the old
 // token, writes the personal data and the new token last, stopping at the first step that fails; in the
 // browser it changes all four or nothing. A sign-out removes every key it can, on both.
 //
@@ -34,7 +30,7 @@ jest.mock('@/session/SessionStore', () =>
 type Session = Record<SessionKey, string>;
 type Stored = Partial<Record<SessionKey, string>>;
 type Model = { stored: Stored };
-type Real = { account: { current: Session }; store: StoreName };
+type Real = { store: StoreName };
 
 const ANA: Session = {
   auth_token: 'tok-ana',
@@ -129,16 +125,10 @@ class SignIn implements fc.AsyncCommand<Model, Real> {
   ) {}
   check = () => true;
   async run(model: Model, real: Real) {
-    real.account.current = this.account;
     if (this.failAt !== null) failOn(real, this.failAt[0], this.failAt[1]);
-    const user = userEvent.setup();
-    const app = await renderApp('/login');
-    await user.type(screen.getByTestId('login-email'), 'c@t');
-    await user.type(screen.getByTestId('login-password'), 'p');
-    await user.press(screen.getByRole('button', { name: 'Entrar' }));
-    if (this.failAt === null) await screen.findByText('Tavo Home');
-    else await screen.findByText(`Error: store ${this.failAt[0]} failed for ${this.failAt[1]}`);
-    await app.unmount();
+    const signedIn = signIn(this.account);
+    if (this.failAt === null) await signedIn;
+    else await expect(signedIn).rejects.toThrow(`store ${this.failAt[0]} failed for ${this.failAt[1]}`);
     clearFailures();
     const before = model.stored;
     const next = { ...model.stored };
@@ -162,13 +152,9 @@ class SignOut implements fc.AsyncCommand<Model, Real> {
   check = () => true;
   async run(model: Model, real: Real) {
     if (this.failAt !== null) failOn(real, 'remove', this.failAt);
-    const user = userEvent.setup();
-    const app = await renderApp('/profile');
-    await user.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
-    // Signed out either way; a key that stayed is told on the sign-in screen.
-    await screen.findByText('Bienvenido');
-    await afterThisTurn();
-    await app.unmount();
+    // Signed out either way; only a key the store refused can stay, and it is named.
+    const notRemoved = await signOut();
+    expect([[], ...(this.failAt === null ? [] : [[this.failAt]])]).toContainEqual(notRemoved);
     clearFailures();
     secureStoreMemory.log.length = 0;
     const before = model.stored;
@@ -192,23 +178,6 @@ function commandsFor(name: StoreName) {
   ];
 }
 
-let peer: ServicePeer;
-const account = { current: ANA };
-
-beforeAll(async () => {
-  peer = await startServicePeer({
-    '/api/wslogin': () => {
-      const { auth_token, user_name, user_email, user_id } = account.current;
-      const id = Number(user_id);
-      return json({ success: true, token: auth_token, data: { name: user_name, email: user_email, id } });
-    },
-  });
-});
-
-afterAll(async () => {
-  await peer.close();
-});
-
 test.each<StoreName>(['phone', 'browser'])(
   'on the %s, the stored session is always none, the old one whole or the new one whole, failing steps included',
   async (name) => {
@@ -218,16 +187,13 @@ test.each<StoreName>(['phone', 'browser'])(
         tally.runs += 1;
         secureStoreMemory.reset();
         await store.removeAll(SESSION_KEYS);
-        packagedEnvMemory.pointAt(peer.url);
-        await configuration.load();
-        await fc.asyncModelRun(() => ({ model: { stored: {} }, real: { account, store: name } }), commands);
+        await fc.asyncModelRun(() => ({ model: { stored: {} }, real: { store: name } }), commands);
       }),
-      { numRuns: 25 },
+      { numRuns: 200 },
     );
     // Checked against the model after every command: only a key the store would not remove stays behind.
     // The run must also have tried failing store steps, or it says nothing about them.
     expect(tally.partialWithoutRefusal).toBe(0);
     expect(tally.failingSteps).toBeGreaterThan(0);
   },
-  240_000,
 );
