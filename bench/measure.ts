@@ -242,9 +242,12 @@ export async function journey(
   page.on('request', onRequest);
   page.on('requestfinished', onDone);
   page.on('requestfailed', onDone);
-  // Late duplicates (an effect run twice, a second render's load) come within moments of the first.
+  // Late duplicates (an effect run twice, a second render's load) come within moments of the first. The
+  // quiet spell counts from the step's end too: a step whose screen answers at once (its text still in the
+  // page) would otherwise end before the request it started is sent.
   const settle = async () => {
-    while (inFlight > 0 || Date.now() - lastActivity < 800) await page.waitForTimeout(100);
+    const stepEnd = Date.now();
+    while (inFlight > 0 || Date.now() - Math.max(lastActivity, stepEnd) < 800) await page.waitForTimeout(100);
   };
   const cards = page.getByRole('button').filter({ hasText: 'Servicio: ' });
   const steps: Step[] = [

@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 import * as prettier from 'prettier';
@@ -20,6 +20,7 @@ import { chromiumCommand, launchChromium } from '../e2e/support/browser.ts';
 import { buildWeb } from '../e2e/support/buildWeb.ts';
 import { DEMO_CUSTOMER } from '../server/seed.ts';
 import { DEFAULT_API_KEY, startServer } from '../server/server.ts';
+import { faviconOf, firstScreenBytes, wireBytes } from './bytes.ts';
 import { type LighthouseFigures, runLighthouse } from './lighthouse.ts';
 import {
   type ActionCount,
@@ -35,7 +36,7 @@ import {
 } from './measure.ts';
 import { BENCH_SERVICIO, BENCH_SLOT_COUNT, startBenchPeer } from './peer.ts';
 import { renderMarkdown, renderTable, type Meta, withReadmeTable } from './report.ts';
-import { type CompressedServer, encode, encodingFor, serveCompressed } from './serve.ts';
+import { type CompressedServer, serveCompressed } from './serve.ts';
 import { holds, type Row, type Stat, summarise } from './stats.ts';
 
 const HERE = import.meta.dirname;
@@ -79,10 +80,6 @@ function filesUnder(dir: string): string[] {
     .filter((path) => statSync(path).isFile());
 }
 
-/** The bytes of a file of the export as the bench's server sends it to a browser. */
-const wireBytes = (path: string): number =>
-  encode(readFileSync(path), encodingFor('br, gzip', extname(path))).length;
-
 function expoExport(what: string, cwd: string, platform: string, out: string, env: NodeJS.ProcessEnv) {
   return new Promise<string>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
@@ -124,29 +121,6 @@ const javascriptBytes = (dist: string): number =>
   filesUnder(dist)
     .filter((path) => path.endsWith('.js'))
     .reduce((sum, path) => sum + wireBytes(path), 0);
-
-/**
- * The icon the page names (or /favicon.ico, which a browser asks for when it names none) with its bytes
- * on the wire; an icon written into the page itself, or none on the host, costs no request.
- */
-function faviconOf(dist: string): { path: string; bytes: number } | null {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const link = [...html.matchAll(/<link\b[^>]*>/gi)]
-    .map((match) => match[0])
-    .find((tag) => /\brel=["']?(shortcut )?icon\b/i.test(tag));
-  const href = link === undefined ? '/favicon.ico' : (/\bhref=["']?([^"'\s>]+)/i.exec(link)?.[1] ?? '');
-  if (href === '' || href.startsWith('data:')) return null;
-  const path = new URL(href, 'http://host/').pathname;
-  const file = join(dist, decodeURIComponent(path));
-  if (!statSync(file, { throwIfNoEntry: false })?.isFile()) return null;
-  return { path, bytes: wireBytes(file) };
-}
-
-/** Lighthouse's bytes, plus the favicon where the browser Lighthouse drives did not fetch it. */
-function firstScreenBytes(figures: LighthouseFigures, favicon: { path: string; bytes: number } | null) {
-  const fetched = figures.requests.some((request) => new URL(request.url).pathname === favicon?.path);
-  return figures.bytes + (favicon === null || fetched ? 0 : favicon.bytes);
-}
 
 /**
  * The order of the measured subjects in one run: each run starts one further along, so that a machine that
