@@ -21,7 +21,8 @@ function statText(row: Row, stat: Stat | undefined): string {
   if (stat === undefined) return '';
   const digits = digitsFor(row, stat);
   const median = number(stat.median, digits);
-  return stat.n > 1 ? `${median} (${number(stat.min, digits)}–${number(stat.max, digits)})` : median;
+  const [min, max] = [number(stat.min, digits), number(stat.max, digits)];
+  return min === max ? median : `${median} (${min}–${max})`;
 }
 
 const ratioText = (row: Row, other: Subject): string => {
@@ -85,7 +86,8 @@ export const howMeasured = (meta: Meta): string =>
   `Run on ${meta.date.slice(0, 10)} in ${meta.minutes.toFixed(0)} min: Lighthouse ${meta.lighthouse} ` +
   `(mobile preset, simulated throttling) ${meta.lighthouseRuns}× per page, browser timings ` +
   `${meta.timingRuns}× per subject and CPU rate, Chromium ${meta.chromium} headless on 127.0.0.1. ` +
-  'Each cell is the median (lowest–highest run); “App ÷” is the app’s median over that column’s.';
+  'Each cell is the median (lowest–highest run; no range where every run gave the same figure); “App ÷” is ' +
+  'the app’s median over that column’s.';
 
 /** bench/LATEST.md: the table, how it was measured, the requests of each journey step, what broke. */
 export function renderMarkdown(rows: Row[], meta: Meta, details: string[], errors: string[]): string {
