@@ -109,7 +109,8 @@ async function press(page: Page, target: Locator): Promise<Counts> {
 }
 
 async function fillCredentials(page: Page, credentials: Credentials): Promise<void> {
-  const inputs = page.locator('input');
+  // The fields on screen: a first look drawn in the page's HTML may leave its own, hidden, in the page.
+  const inputs = page.locator('input:visible');
   await inputs.nth(0).fill(credentials.email);
   await inputs.nth(1).fill(credentials.password);
 }

@@ -483,6 +483,12 @@ async function main(): Promise<void> {
           (request) =>
             `- ${new URL(request.url).pathname}: ${request.transferSize.toLocaleString('en-US')} B`,
         ),
+        ...(favicons.app === null || favicons.app === undefined
+          ? []
+          : [
+              `- ${favicons.app.path}, the favicon, which headless Chromium does not fetch: ` +
+                `${favicons.app.bytes.toLocaleString('en-US')} B, counted by the bench`,
+            ]),
         '',
         '## Requests per user action',
         '',
