@@ -71,6 +71,7 @@ async function seen(page: Page, text: string): Promise<number> {
 
 const counts = (page: Page) =>
   page.evaluate(() => ({
+    at: performance.now(),
     clicks: window.__tavoBench?.clicks.length ?? 0,
     events: window.__tavoBench?.events.length ?? 0,
   }));
@@ -80,17 +81,18 @@ type Counts = Awaited<ReturnType<typeof counts>>;
 /**
  * The latency of the one interaction since `from`, as the browser's Event Timing gives it: the longest entry
  * of its events (the press, the release, the click), from the input's timestamp to the next frame painted
- * after its handlers. Entries come in after that frame, so they are read a moment later.
+ * after its handlers. Entries come in after that frame, so they are read a moment later; one of an earlier
+ * interaction that comes in late is told apart by its start.
  */
 async function interactionSince(page: Page, from: Counts): Promise<number> {
   await page.waitForTimeout(300);
   return page.evaluate(
-    ({ since, threshold }) =>
+    ({ since, at, threshold }) =>
       (window.__tavoBench?.events ?? [])
         .slice(since)
-        .filter((entry) => entry.interactionId > 0)
+        .filter((entry) => entry.interactionId > 0 && entry.start >= at)
         .reduce((longest, entry) => Math.max(longest, entry.duration), threshold),
-    { since: from.events, threshold: EVENT_THRESHOLD_MS },
+    { since: from.events, at: from.at, threshold: EVENT_THRESHOLD_MS },
   );
 }
 
