@@ -1,31 +1,48 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { instrumentPage } from './page.ts';
 
 /** A phone-sized window, as the app is laid out for. */
 const VIEWPORT = { width: 412, height: 915 };
-export const CPU_SLOWDOWN = 4;
 const STEP_TIMEOUT = 60_000;
+/**
+ * The least duration Event Timing reports: an interaction that is not reported took at most this long, and
+ * counts as this much.
+ */
+export const EVENT_THRESHOLD_MS = 16;
 
-/** The second screen's app-bar title in the floor app. */
+/** The first screen's own text in each app and page: the login greeting, and the floor's app-bar title. */
+export const FIRST_TEXT = 'Bienvenido';
+/** The second screen's app-bar title in the floor app, and the app's home menu title. */
 const FLOOR_SECOND_TEXT = 'Inicio';
+const HOME_TEXT = 'Tavo Home';
 
 export type Credentials = { email: string; password: string };
 
-/** A fresh profile (empty cache and storage) with the CPU slowed through the DevTools protocol. */
+/** A fresh profile (empty cache and storage), with the CPU slowed through the DevTools protocol unless `cpu` is 1. */
 export async function coldPage(
   browser: Browser,
-  { throttle = true } = {},
+  { cpu = 1 } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   // A touch screen, as on a phone: a tap hovers nothing on its way, so no other cell reacts to it.
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
-  if (throttle) {
+  if (cpu !== 1) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   await page.addInitScript(instrumentPage);
   return { context, page };
+}
+
+/**
+ * Opens a page and waits for its first text and for the network to go quiet: a first look drawn ahead in
+ * the page's own HTML is not yet the screen that takes input.
+ */
+export async function open(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText(FIRST_TEXT).first().waitFor({ timeout: STEP_TIMEOUT });
+  await page.waitForLoadState('networkidle');
 }
 
 /** Starts watching for a text; `seen` resolves to the time of the first frame after it showed in the page. */
@@ -52,145 +69,121 @@ async function seen(page: Page, text: string): Promise<number> {
   return at;
 }
 
-export type LoadFigures = {
-  /** Paths fetched from the app's own host by the time the first screen had settled. */
-  fetched: string[];
-  textMs: number;
-  lcpMs: number;
-};
+const counts = (page: Page) =>
+  page.evaluate(() => ({
+    at: performance.now(),
+    clicks: window.__tavoBench?.clicks.length ?? 0,
+    events: window.__tavoBench?.events.length ?? 0,
+  }));
+
+type Counts = Awaited<ReturnType<typeof counts>>;
 
 /**
- * One cold load: the first screen's text is watched from before the first script runs; then the page is left
- * until the network is idle, so late fonts and pictures count as the first screen's bytes and its LCP.
+ * The latency of the one interaction since `from`, as the browser's Event Timing gives it: the longest entry
+ * of its events (the press, the release, the click), from the input's timestamp to the next frame painted
+ * after its handlers. Entries come in after that frame, so they are read a moment later; one of an earlier
+ * interaction that comes in late is told apart by its start.
  */
-export async function coldLoad(page: Page, url: string, text: string): Promise<LoadFigures> {
-  const fetched: string[] = [];
-  const origin = new URL(url).origin;
-  const onFetched = (request: Request) => {
-    const address = new URL(request.url());
-    if (address.origin === origin) fetched.push(address.pathname);
-  };
-  page.on('requestfinished', onFetched);
-  await page.addInitScript((wanted) => window.__tavoBench?.watching.push(wanted), text);
-  await page.goto(url);
-  const textMs = await seen(page, text);
-  // A picture is asked for only once its element is laid out, which may be after a first quiet spell.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
-  await page.waitForLoadState('networkidle');
-  page.off('requestfinished', onFetched);
-  // The last candidate the browser reported before any input; a buffered observer hands over all of them.
-  const lcpMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => resolve(list.getEntries().at(-1)?.startTime ?? 0)).observe({
-          type: 'largest-contentful-paint',
-          buffered: true,
-        });
-        setTimeout(() => resolve(0), 1000);
-      }),
+async function interactionSince(page: Page, from: Counts): Promise<number> {
+  await page.waitForTimeout(300);
+  return page.evaluate(
+    ({ since, at, threshold }) =>
+      (window.__tavoBench?.events ?? [])
+        .slice(since)
+        .filter((entry) => entry.interactionId > 0 && entry.start >= at)
+        .reduce((longest, entry) => Math.max(longest, entry.duration), threshold),
+    { since: from.events, at: from.at, threshold: EVENT_THRESHOLD_MS },
   );
-  return { fetched, textMs, lcpMs };
 }
 
 /**
- * `serviceMs` is the sign-in request's own duration; `beforeMs` runs from the press to the request's start,
- * `afterMs` from the reply's end to the home menu's frame: the two halves of the app's own part.
+ * Presses a button with the mouse as a hand does: the pointer comes to rest on it first, so that its arrival
+ * is not part of the press (a locator's click moves and presses in one instant and runs the driver's own
+ * listeners in the page meanwhile).
  */
-export type SignInFigures = { totalMs: number; serviceMs: number; beforeMs: number; afterMs: number };
-
-type Press = { pressedAt: number; shownAt: number };
-
-/**
- * Presses a button as a hand does and times the press (the click's own timestamp) to the first frame
- * showing `text`.
- */
-async function pressTo(page: Page, button: string, text: string): Promise<Press> {
-  await watch(page, text);
-  // The pointer comes to rest on the button first, as a hand's does before it presses. A locator's click
-  // sends the move in the same instant as the press and listens to the press itself (to check what it hit),
-  // so the interval would also hold the pointer's arrival and the driver's own work.
-  await page.getByRole('button', { name: button }).hover();
+async function press(page: Page, target: Locator): Promise<Counts> {
+  await target.hover();
   await page.waitForTimeout(200);
-  const clicksBefore = await page.evaluate(() => window.__tavoBench?.clicks.length ?? 0);
+  const before = await counts(page);
   await page.mouse.down();
   await page.mouse.up();
-  const shownAt = await seen(page, text);
-  const pressedAt = await page.evaluate(
-    (from) => window.__tavoBench?.clicks[from] ?? Number.NaN,
-    clicksBefore,
-  );
-  return { pressedAt, shownAt };
+  return before;
 }
 
 async function fillCredentials(page: Page, credentials: Credentials): Promise<void> {
-  const inputs = page.locator('input');
+  // The fields on screen: a first look drawn in the page's HTML may leave its own, hidden, in the page.
+  const inputs = page.locator('input:visible');
   await inputs.nth(0).fill(credentials.email);
   await inputs.nth(1).fill(credentials.password);
 }
 
 /**
- * Types the credentials and presses "Entrar"; times the press to the first frame showing the home menu's
- * title, and takes the service's part from the sign-in request's resource timing.
+ * `totalMs` runs from the press of "Entrar" (the click's own timestamp) to the first frame showing the next
+ * screen's title, service reply and all; `pressMs` is the press's own latency as Event Timing gives it.
  */
-export async function signIn(page: Page, credentials: Credentials): Promise<SignInFigures> {
+export type SignInFigures = { totalMs: number; pressMs: number };
+
+async function signInTo(page: Page, credentials: Credentials, next: string): Promise<SignInFigures> {
   await fillCredentials(page, credentials);
-  const { pressedAt, shownAt } = await pressTo(page, 'Entrar', 'Tavo Home');
-  const request = await page.evaluate(() => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .filter((resource) => resource.name.endsWith('/api/wslogin'))
-      .at(-1);
-    // A resource entry's duration runs from its start to the reply's last byte.
-    return entry === undefined ? null : { start: entry.startTime, end: entry.startTime + entry.duration };
-  });
-  return {
-    totalMs: shownAt - pressedAt,
-    serviceMs: request === null ? Number.NaN : request.end - request.start,
-    beforeMs: request === null ? Number.NaN : request.start - pressedAt,
-    afterMs: request === null ? Number.NaN : shownAt - request.end,
-  };
+  await watch(page, next);
+  const before = await press(page, page.getByRole('button', { name: 'Entrar' }));
+  const shownAt = await seen(page, next);
+  const pressedAt = await page.evaluate(
+    (from) => window.__tavoBench?.clicks[from] ?? Number.NaN,
+    before.clicks,
+  );
+  return { totalMs: shownAt - pressedAt, pressMs: await interactionSince(page, before) };
 }
 
-/** The floor's own sign-in screen, typed into alike; its "Entrar" opens the second screen with no request. */
-export async function floorPress(page: Page, credentials: Credentials): Promise<number> {
-  await fillCredentials(page, credentials);
-  const { pressedAt, shownAt } = await pressTo(page, 'Entrar', FLOOR_SECOND_TEXT);
-  return shownAt - pressedAt;
-}
+/** The app's sign-in, press → home menu drawn. */
+export const signIn = (page: Page, credentials: Credentials) => signInTo(page, credentials, HOME_TEXT);
 
-/** From the floor's sign-in screen to its grid of 300 buttons. */
+/** The floor's sign-in, typed into alike; its "Entrar" asks the same peer, then opens its second screen. */
+export const floorSignIn = (page: Page, credentials: Credentials) =>
+  signInTo(page, credentials, FLOOR_SECOND_TEXT);
+
+/** From the floor's second screen to its grid of 300 buttons. */
 export async function openFloorGrid(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText(FLOOR_SECOND_TEXT).first().waitFor({ timeout: STEP_TIMEOUT });
   await page.getByRole('button', { name: 'Horas' }).click();
   await freeSlots(page).first().waitFor({ timeout: STEP_TIMEOUT });
 }
 
-/** From the home menu to the booking screen with the given offering's slots on the grid. */
-export async function openSlots(page: Page, servicio: string): Promise<void> {
+/**
+ * From the home menu to the booking screen with the given offering's slots on the grid; answers the
+ * latency of opening the first dropdown ("Horario").
+ */
+export async function openSlots(page: Page, servicio: string): Promise<number> {
   await page.getByText('Crear citas').first().click();
-  await page.getByRole('combobox', { name: 'Horario' }).click();
+  const horario = page.getByRole('combobox', { name: 'Horario' });
+  await horario.waitFor({ timeout: STEP_TIMEOUT });
+  const before = await press(page, horario);
+  await page.getByRole('option', { name: 'Mañana' }).waitFor({ timeout: STEP_TIMEOUT });
+  const dropdownMs = await interactionSince(page, before);
   await page.getByRole('option', { name: 'Mañana' }).click();
   await page.getByRole('option').first().waitFor({ state: 'detached' });
   await page.getByRole('combobox', { name: 'Servicio' }).click();
   await page.getByRole('option', { name: servicio }).click();
   await page.getByText('Horas disponibles').waitFor({ timeout: STEP_TIMEOUT });
+  return dropdownMs;
 }
 
-export type TapFigures = { hora: string; durationMs: number; commits: number };
+export type TapFigures = { hora: string; durationMs: number };
 
 // The app's cell is named by its hour, then its day; the floor's button by its hour alone.
 const freeSlots = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d(, |$)/, disabled: false });
 
 /**
- * Whether the cell shows the selected look, white time text, the only cell with it (the page exposes no
- * selected state). Asked once the tap is over, so that no polling competes with the tap for the CPU.
+ * Whether the cell named `hora` shows as chosen: pressed or selected for assistive technology, or, where a
+ * cell says neither, its time text turned white. Asked once the tap is over, so that no polling competes
+ * with the tap for the CPU.
  */
 async function isSelected(page: Page, hora: string): Promise<boolean> {
   return page.evaluate((label) => {
     const cell = document.querySelector(`[aria-label="${label}"]`);
-    const time = [...(cell?.querySelectorAll('div') ?? [])].find(
+    if (cell === null) return false;
+    if (cell.getAttribute('aria-pressed') === 'true' || cell.getAttribute('aria-selected') === 'true')
+      return true;
+    const time = [...cell.querySelectorAll('div')].find(
       (element) => element.childElementCount === 0 && element.textContent === label.split(', ')[0],
     );
     return time !== undefined && getComputedStyle(time).color === 'rgb(255, 255, 255)';
@@ -204,7 +197,8 @@ async function waitSelected(page: Page, hora: string): Promise<void> {
   }
 }
 
-export async function tapSlot(page: Page, index: number, { trace = false } = {}): Promise<TapFigures> {
+/** A touch tap on the `index`th free slot, timed by Event Timing, once the cell shows as chosen. */
+export async function tapSlot(page: Page, index: number): Promise<TapFigures> {
   const cell = freeSlots(page).nth(index);
   await cell.scrollIntoViewIfNeeded();
   const label = (await cell.getAttribute('aria-label')) ?? '';
@@ -213,40 +207,10 @@ export async function tapSlot(page: Page, index: number, { trace = false } = {})
   await page.waitForTimeout(200);
   const box = await cell.boundingBox();
   if (box === null) throw new Error(`slot ${hora} has no box`);
-  const before = await page.evaluate((tracing) => {
-    const bench = window.__tavoBench;
-    if (tracing) bench?.startTracing();
-    return { commits: bench?.commits ?? 0, events: bench?.events.length ?? 0 };
-  }, trace);
+  const before = await counts(page);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  // The look changes over 200 ms; past that the tap's commits and events are all in.
-  await page.waitForTimeout(600);
   await waitSelected(page, label);
-  const after = await page.evaluate((from) => {
-    const bench = window.__tavoBench;
-    const events = (bench?.events ?? []).slice(from.events).filter((entry) => entry.interactionId > 0);
-    return {
-      commits: (bench?.commits ?? 0) - from.commits,
-      durationMs: events.reduce((longest, entry) => Math.max(longest, entry.duration), 16),
-    };
-  }, before);
-  return { hora, ...after };
-}
-
-/** `former` is the slot selected before the tap; `others` counts renders outside any cell (screen, rows). */
-export type RenderFigures = { hora: string; former: string | null; cells: string[]; others: number };
-
-/** The same tap with render tracing on (so untimed): which cells re-rendered in its commits. */
-export async function traceTap(page: Page, index: number, former: string | null): Promise<RenderFigures> {
-  const { hora } = await tapSlot(page, index, { trace: true });
-  const traces = await page.evaluate(() => window.__tavoBench?.stopTracing() ?? []);
-  const cells = new Set<string>();
-  let others = 0;
-  for (const trace of traces) {
-    for (const cell of trace.cells) cells.add(cell);
-    others += trace.others;
-  }
-  return { hora, former, cells: [...cells].sort(), others };
+  return { hora, durationMs: await interactionSince(page, before) };
 }
 
 export type ActionCount = { action: string; minimum: number; paths: string[] };
@@ -283,9 +247,12 @@ export async function journey(
   page.on('request', onRequest);
   page.on('requestfinished', onDone);
   page.on('requestfailed', onDone);
-  // Late duplicates (an effect run twice, a second render's load) come within moments of the first.
+  // Late duplicates (an effect run twice, a second render's load) come within moments of the first. The
+  // quiet spell counts from the step's end too: a step whose screen answers at once (its text still in the
+  // page) would otherwise end before the request it started is sent.
   const settle = async () => {
-    while (inFlight > 0 || Date.now() - lastActivity < 800) await page.waitForTimeout(100);
+    const stepEnd = Date.now();
+    while (inFlight > 0 || Date.now() - Math.max(lastActivity, stepEnd) < 800) await page.waitForTimeout(100);
   };
   const cards = page.getByRole('button').filter({ hasText: 'Servicio: ' });
   const steps: Step[] = [

@@ -3,20 +3,14 @@
 
 export type EventEntry = { name: string; start: number; duration: number; interactionId: number };
 
-/** Per render pass under tracing: which grid cells (by their time text) and how many other components rendered. */
-export type RenderTrace = { cells: string[]; others: number; names: string[] };
-
 export type BenchState = {
   /** performance.now() of the first frame after a watched text showed in the page, by text. */
   seen: Record<string, number>;
   watching: string[];
-  commits: number;
   /** Event timestamps of clicks, in arrival order. */
   clicks: number[];
+  /** The browser's Event Timing entries, in arrival order. */
   events: EventEntry[];
-  /** Starts noting, per commit, which components rendered; costly, so never on during a timed step. */
-  startTracing(): void;
-  stopTracing(): RenderTrace[];
 };
 
 declare global {
@@ -26,17 +20,6 @@ declare global {
   }
 }
 
-type Fiber = {
-  tag: number;
-  flags: number;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  stateNode: unknown;
-  type: unknown;
-};
-
-type FiberRoot = { current: Fiber };
-
 // Event Timing's threshold option, which the DOM typings here do not list yet.
 type EventObserverInit = PerformanceObserverInit & { durationThreshold: number };
 
@@ -44,31 +27,11 @@ type EventObserverInit = PerformanceObserverInit & { durationThreshold: number }
  * Installs the page-side probes:
  * - watched texts: a MutationObserver notes when a text is first in the page and visible (entered shown, or
  *   shown later when it entered hidden), and the next animation frame stands for the paint that shows it;
- * - React commits: a stand-in for the React DevTools global hook, which React DOM reports every commit to in
- *   release builds too, so commits are counted in the very build that ships;
- * - render tracing (only when switched on, since it walks the whole tree after each commit): which grid cells
- *   re-rendered, found from the fibers that did work in that commit;
- * - Event Timing entries.
+ * - click timestamps, where a timed press starts;
+ * - Event Timing entries, at the lowest threshold the browser allows (16 ms).
  */
 export function instrumentPage(): void {
-  let traces: RenderTrace[] | null = null;
-  let lastRoot: FiberRoot | null = null;
-  const state: BenchState = {
-    seen: {},
-    watching: [],
-    commits: 0,
-    clicks: [],
-    events: [],
-    startTracing: () => {
-      if (lastRoot !== null) walk(lastRoot);
-      traces = [];
-    },
-    stopTracing: () => {
-      const done = traces ?? [];
-      traces = null;
-      return done;
-    },
-  };
+  const state: BenchState = { seen: {}, watching: [], clicks: [], events: [] };
   window.__tavoBench = state;
 
   // Text that entered the page out of sight (a screen drawn ahead, still hidden): the elements holding
@@ -136,116 +99,4 @@ export function instrumentPage(): void {
       });
     }
   }).observe(eventOptions);
-
-  // Fibers present after the previous commit: one that is still the same object did no work this time.
-  let previous = new Set<Fiber>();
-  const PERFORMED_WORK = 1;
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  const HOST_TAGS = new Set([5, 6]);
-  const hostOf = (fiber: Fiber): Node | null => {
-    let node: Fiber | null = fiber;
-    while (node !== null) {
-      if (HOST_TAGS.has(node.tag) && node.stateNode instanceof Node) return node.stateNode;
-      node = node.child;
-    }
-    return null;
-  };
-  const cellsNow = (): Map<Element, string> => {
-    // A cell is the outermost element holding exactly one time text of the grid.
-    const grid = document.querySelector('[data-testid="slot-grid"]') ?? document.body;
-    const counts = new Map<Element, number>();
-    const times: Element[] = [];
-    for (const element of grid.querySelectorAll('div')) {
-      if (element.childElementCount === 0 && /^\d\d:\d\d$/.test(element.textContent ?? ''))
-        times.push(element);
-    }
-    for (const time of times) {
-      for (let up: Element | null = time; up !== null && up !== grid; up = up.parentElement) {
-        counts.set(up, (counts.get(up) ?? 0) + 1);
-      }
-    }
-    const cells = new Map<Element, string>();
-    for (const time of times) {
-      let cell: Element = time;
-      while (
-        cell.parentElement !== null &&
-        cell.parentElement !== grid &&
-        counts.get(cell.parentElement) === 1
-      ) {
-        cell = cell.parentElement;
-      }
-      cells.set(cell, time.textContent ?? '');
-    }
-    return cells;
-  };
-  const walk = (root: FiberRoot): Fiber[] => {
-    const now = new Set<Fiber>();
-    const rendered: Fiber[] = [];
-    const stack: Fiber[] = [root.current];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      if (fiber === undefined) break;
-      now.add(fiber);
-      if (COMPONENT_TAGS.has(fiber.tag) && !previous.has(fiber) && (fiber.flags & PERFORMED_WORK) !== 0) {
-        rendered.push(fiber);
-      }
-      if (fiber.sibling !== null) stack.push(fiber.sibling);
-      if (fiber.child !== null) stack.push(fiber.child);
-    }
-    previous = now;
-    return rendered;
-  };
-  // Release builds shorten most names; a development build shows them all.
-  const nameOf = (type: unknown): string => {
-    if (typeof type === 'function') {
-      return 'displayName' in type && typeof type.displayName === 'string' ? type.displayName : type.name;
-    }
-    if (typeof type === 'object' && type !== null) {
-      const inner = 'type' in type ? type.type : 'render' in type ? type.render : null;
-      const own = 'displayName' in type && typeof type.displayName === 'string' ? type.displayName : null;
-      return own ?? (inner === null ? '?' : nameOf(inner));
-    }
-    return '?';
-  };
-  const trace = (root: FiberRoot, into: RenderTrace[]) => {
-    const rendered = walk(root);
-    const cells = cellsNow();
-    const hit = new Set<string>();
-    let others = 0;
-    for (const fiber of rendered) {
-      const host = hostOf(fiber);
-      if (host === null) continue;
-      let cell: string | undefined;
-      for (const [element, hora] of cells) {
-        if (element.contains(host)) {
-          cell = hora;
-          break;
-        }
-      }
-      if (cell === undefined) others += 1;
-      else hit.add(cell);
-    }
-    const names = rendered.map((fiber) => nameOf(fiber.type));
-    into.push({ cells: [...hit].sort(), others, names });
-  };
-
-  let renderers = 0;
-  Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
-    configurable: true,
-    value: {
-      isDisabled: false,
-      supportsFiber: true,
-      renderers: new Map(),
-      inject: () => (renderers += 1),
-      checkDCE: () => undefined,
-      onScheduleFiberRoot: () => undefined,
-      onCommitFiberUnmount: () => undefined,
-      onPostCommitFiberRoot: () => undefined,
-      onCommitFiberRoot: (_id: number, root: FiberRoot) => {
-        state.commits += 1;
-        lastRoot = root;
-        if (traces !== null) trace(root, traces);
-      },
-    },
-  });
 }

@@ -32,7 +32,7 @@ export function benchSlots(): Array<Record<string, string>> {
  * can be measured with a 300-slot agenda, which the real service's seed does not have. It accepts any
  * credentials and books and cancels nothing.
  */
-export async function startBenchPeer(): Promise<BenchPeer> {
+export async function startBenchPeer({ delayMs = 0 } = {}): Promise<BenchPeer> {
   const slots = benchSlots();
   const replies: Record<string, unknown> = {
     '/api/wslogin': {
@@ -53,6 +53,7 @@ export async function startBenchPeer(): Promise<BenchPeer> {
   );
   const peer = await startServicePeer(routes, {
     cors: true,
+    delayMs,
     headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
   });
   return { url: peer.url, close: peer.close };

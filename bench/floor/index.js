@@ -6,9 +6,23 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, PaperProvider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// The least a careful app of this kind ships: the same libraries with their defaults, and the app's two
-// timed interactions: a button that opens the next screen, and a grid of 300 buttons where a tap selects one.
+// The least a careful app of this kind ships: the same libraries with their defaults, and the app's timed
+// interactions: a sign-in that asks the bench's peer and then opens the next screen, and a grid of 300
+// buttons where a tap selects one.
 const Stack = createNativeStackNavigator();
+
+// The bench's peer, set when the bench builds the floor.
+const PEER = process.env.EXPO_PUBLIC_BENCH_PEER ?? '';
+
+async function askPeer(email, password) {
+  const response = await fetch(`${PEER}/api/wslogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  return response.json();
+}
 
 const pad = (n) => String(n).padStart(2, '0');
 // The hour texts of the bench's agenda: two-minute steps from 06:00.
@@ -21,6 +35,14 @@ function SignIn() {
   const navigation = useNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const enter = () => {
+    setBusy(true);
+    askPeer(email, password).then(
+      () => navigation.replace('inicio'),
+      () => setBusy(false),
+    );
+  };
   return (
     <View style={styles.page}>
       <Appbar.Header>
@@ -29,7 +51,7 @@ function SignIn() {
       <View style={styles.form}>
         <TextInput label="Correo electrónico" value={email} onChangeText={setEmail} />
         <TextInput label="Contraseña" value={password} onChangeText={setPassword} secureTextEntry />
-        <Button mode="contained" onPress={() => navigation.navigate('inicio')}>
+        <Button mode="contained" loading={busy} disabled={busy} onPress={enter}>
           Entrar
         </Button>
       </View>

@@ -134,6 +134,18 @@ async function launchOptions() {
 }
 
 /**
+ * The same browser with the same flags, for a tool that starts Chromium itself (Lighthouse): headless mode
+ * and the sandbox's absence become flags of their own.
+ */
+export async function chromiumCommand(): Promise<{ path: string; args: string[] }> {
+  const { executablePath, args, chromiumSandbox } = await launchOptions();
+  return {
+    path: executablePath,
+    args: [...args, '--headless=new', ...(chromiumSandbox ? [] : ['--no-sandbox'])],
+  };
+}
+
+/**
  * A headless Chromium with a fresh profile (playwright-core gives every launch a new one): the system's
  * when there is one, else the packaged one. Says which on stdout, so every run's output names its browser.
  */
