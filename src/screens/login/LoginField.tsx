@@ -3,6 +3,8 @@ import { TextInput } from 'react-native-paper';
 
 import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 
+import { loginLook } from './loginLook';
+
 export type LoginFieldProps = {
   /** Floats above the typed text once the field has focus or text; it is also the input's accessible name. */
   label: string;
@@ -10,6 +12,7 @@ export type LoginFieldProps = {
   onChangeText: (text: string) => void;
   testID: string;
   secureTextEntry?: boolean;
+  autoFocus?: boolean;
   autoComplete: 'username' | 'current-password';
   textContentType: 'username' | 'password';
 };
@@ -24,8 +27,12 @@ export const LoginField = memo(function LoginField({ label, ...input }: LoginFie
     () => ({
       // The resting label takes the scheme's onSurfaceVariant; the floated label sits on a patch of the
       // page background, which over the card's gradient must be nothing at all.
-      theme: { colors: { onSurfaceVariant: colors.white70, background: colors.transparent } },
-      outline: { backgroundColor: colors.white24, borderRadius: 12, borderWidth: 0 },
+      theme: { colors: { onSurfaceVariant: colors[loginLook.field.label], background: colors.transparent } },
+      outline: {
+        backgroundColor: colors[loginLook.field.fill],
+        borderRadius: loginLook.field.borderRadius,
+        borderWidth: 0,
+      },
     }),
     [colors],
   );
@@ -39,7 +46,7 @@ export const LoginField = memo(function LoginField({ label, ...input }: LoginFie
       autoCorrect={false}
       theme={look.theme}
       outlineStyle={look.outline}
-      activeOutlineColor={colors.white70}
+      activeOutlineColor={colors[loginLook.field.label]}
       cursorColor={colors.primary}
       selectionColor={withOpacity(colors.white, 54)}
     />

@@ -5,6 +5,7 @@ import { AppTheme, useAppTheme } from '@/theme/AppTheme';
 import { fontFor } from '@/theme/fonts';
 
 import { elevationStyle } from '../common/elevation';
+import { loginLook } from './loginLook';
 
 /** "Entrar"'s styles, made from the theme the nearest provider holds. */
 export function useSignInStyles() {
@@ -15,15 +16,15 @@ export function useSignInStyles() {
         button: {
           alignItems: 'center',
           justifyContent: 'center',
-          borderRadius: 12,
-          paddingVertical: 14,
+          borderRadius: loginLook.button.borderRadius,
+          paddingVertical: loginLook.button.paddingVertical,
           paddingHorizontal: 0,
           overflow: 'hidden',
         },
-        ready: { backgroundColor: colors.white, ...elevationStyle(4) },
+        ready: { backgroundColor: colors[loginLook.button.background], ...elevationStyle(4) },
         // As a disabled raised button: flat and greyed.
         busy: { backgroundColor: colors.surfaceDisabled },
-        label: { color: colors.brandViolet, ...fontFor(AppTheme.filledButton.fontWeight) },
+        label: { color: colors[loginLook.button.label], ...fontFor(AppTheme.filledButton.fontWeight) },
       }),
     [colors],
   );

@@ -1,0 +1,200 @@
+/**
+ * The web page's first paint in headless Chromium: the sign-in screen's first look that the page draws in
+ * plain HTML before any script, handed over to the app without a shift and without losing what was typed;
+ * the fonts it needs fetched ahead; and the service worker that lets a return visit paint without the
+ * network and brings a new build to the next visit.
+ */
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { PHONE } from './support/app.ts';
+import { launchChromium } from './support/browser.ts';
+import { buildWeb } from './support/buildWeb.ts';
+import { serveStatic, type StaticServer } from './support/staticServer.ts';
+
+// The screen never reaches the service here; the address only has to be one the page's policy names.
+const envFor = (port: number) => `BASE_URL=http://127.0.0.1:${port}\nAPI_KEY=clave\n`;
+
+let browser: Browser;
+let builds: [string, string];
+let site: string;
+let web: StaticServer;
+
+/** Serves one build from the folder the server reads, in place of whatever it served before. */
+function serveBuild(dist: string): void {
+  for (const name of readdirSync(site)) rmSync(join(site, name), { recursive: true, force: true });
+  cpSync(dist, site, { recursive: true });
+}
+
+before(async () => {
+  // Two builds that differ as any two releases do: their scripts, and so their names, are not the same.
+  builds = await Promise.all([buildWeb(envFor(9)), buildWeb(envFor(10))]);
+  site = mkdtempSync(join(tmpdir(), 'tavo-site-'));
+  serveBuild(builds[0]);
+  web = await serveStatic(site);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+type Visit = { context: BrowserContext; page: Page; errors: string[] };
+
+async function visit({ scripts = true } = {}): Promise<Visit> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'es-ES' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.text().includes('Content Security Policy')) {
+      errors.push(message.text());
+    }
+  });
+  if (!scripts) await page.route('**/*.js', (route) => route.abort());
+  return { context, page, errors };
+}
+
+const TEXTS = {
+  greeting: 'Bienvenido',
+  subtitle: 'Ingresa tus credenciales para continuar',
+  emailLabel: 'Correo electrónico',
+  passwordLabel: 'Contraseña',
+  submitLabel: 'Entrar',
+  recovery: '¿Olvidaste tu contraseña?',
+} as const;
+
+type Look = { box: number[]; font: string; color: string; background: string; shadow: string };
+
+const PARTS = [
+  ...(['greeting', 'subtitle', 'emailLabel', 'passwordLabel', 'submitLabel', 'recovery'] as const),
+  ...(['card', 'email', 'password', 'submit', 'fill'] as const),
+];
+
+type Parts = Record<(typeof PARTS)[number], Look> & { gradient: string };
+
+/**
+ * Boxes and looks of the sign-in screen's parts, found alike in the page's first look and in the app: texts
+ * by their words (the box of the text itself, which carries the face's metrics), the fields by their type,
+ * the card by its rounded corners.
+ */
+function parts(page: Page, root: string): Promise<Parts> {
+  return page.evaluate(
+    ({ root, texts }) => {
+      const scope = document.querySelector(root);
+      if (scope === null) throw new Error(`nothing at ${root}`);
+      const look = (box: DOMRect, style: CSSStyleDeclaration): Look => ({
+        box: [box.x, box.y, box.width, box.height].map((value) => Math.round(value * 10) / 10),
+        font: `${style.fontWeight} ${style.fontSize}/${style.lineHeight} ${style.letterSpacing}`,
+        color: style.color,
+        background: style.backgroundColor,
+        shadow: style.boxShadow,
+      });
+      const text = (words: string): Look => {
+        const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if (node.textContent !== words || node.parentElement === null) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return look(range.getBoundingClientRect(), getComputedStyle(node.parentElement));
+        }
+        throw new Error(`no text "${words}" in ${root}`);
+      };
+      const element = (found: Element | null | undefined, what: string): Look => {
+        if (!found) throw new Error(`no ${what} in ${root}`);
+        return look(found.getBoundingClientRect(), getComputedStyle(found));
+      };
+      const email = scope.querySelector('input:not([type="password"])');
+      const rounded = (radius: string, from: Element | null) => {
+        for (let at = from; at !== null; at = at.parentElement) {
+          if (getComputedStyle(at).borderTopLeftRadius === radius) return at;
+        }
+        return null;
+      };
+      // The field's fill: the page's first look paints it before the input, the app in a box beside it.
+      const field = email?.parentElement ?? null;
+      const before = field === null ? null : getComputedStyle(field, '::before');
+      const fillBox = [...(field?.parentElement?.querySelectorAll('div') ?? [])].find(
+        (candidate) => getComputedStyle(candidate).borderTopLeftRadius === '12px',
+      );
+      const fill =
+        before !== null && before.content !== 'none'
+          ? { ...element(field, 'field'), background: before.backgroundColor, box: [] }
+          : { ...element(fillBox, 'field fill'), box: [] };
+      const submit = [...scope.querySelectorAll('button, [role="button"]')].find(
+        (candidate) => candidate.textContent === texts.submitLabel,
+      );
+      const card = rounded('16px', email);
+      const painter = [...(card?.querySelectorAll('div') ?? [])].find((candidate) =>
+        getComputedStyle(candidate).backgroundImage.startsWith('linear-gradient'),
+      );
+      return {
+        greeting: text(texts.greeting),
+        subtitle: text(texts.subtitle),
+        emailLabel: text(texts.emailLabel),
+        passwordLabel: text(texts.passwordLabel),
+        submitLabel: text(texts.submitLabel),
+        recovery: text(texts.recovery),
+        card: element(card, 'card'),
+        gradient: painter === undefined ? 'none' : getComputedStyle(painter).backgroundImage,
+        email: element(email, 'e-mail field'),
+        password: element(scope.querySelector('input[type="password"]'), 'password field'),
+        submit: element(submit, 'Entrar'),
+        fill,
+      };
+    },
+    { root, texts: TEXTS },
+  );
+}
+
+test('the page draws the sign-in screen before any script, in the boxes and colours the app draws it', async () => {
+  const first = await visit({ scripts: false });
+  await first.page.goto(web.url);
+  await first.page.evaluate(() => document.fonts.ready);
+  const shell = await parts(first.page, '#tavo-shell');
+  await first.context.close();
+
+  const app = await visit();
+  await app.page.goto(web.url);
+  await app.page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+  await app.page.waitForFunction(() => document.getElementById('tavo-shell') === null);
+  const drawn = await parts(app.page, '#root');
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+
+  for (const name of PARTS) {
+    const [own, part] = [shell[name].box, drawn[name].box];
+    own.forEach((value, i) =>
+      assert.ok(
+        Math.abs(value - (part[i] ?? NaN)) <= 1,
+        `${name}: ${own.join(',')} against ${part.join(',')}`,
+      ),
+    );
+  }
+  for (const name of [
+    'greeting',
+    'subtitle',
+    'emailLabel',
+    'passwordLabel',
+    'submitLabel',
+    'recovery',
+  ] as const) {
+    assert.equal(shell[name].color, drawn[name].color, `${name} colour`);
+    assert.equal(shell[name].font, drawn[name].font, `${name} type`);
+  }
+  assert.equal(shell.card.shadow, drawn.card.shadow, 'card shadow');
+  assert.equal(shell.gradient, drawn.gradient, 'card gradient');
+  assert.deepEqual(
+    [shell.fill.background, shell.submit.background],
+    [drawn.fill.background, drawn.submit.background],
+  );
+  assert.equal(shell.email.color, drawn.email.color, 'typed text');
+});
