@@ -63,6 +63,13 @@ async function visit({ scripts = true } = {}): Promise<Visit> {
   return { context, page, errors };
 }
 
+/** The app's own sign-in screen is drawn: its script ran and took over from the page's first look. */
+async function appDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getElementById('tavo-shell') === null && document.querySelector('#root input') !== null,
+  );
+}
+
 const TEXTS = {
   greeting: 'Bienvenido',
   subtitle: 'Ingresa tus credenciales para continuar',
@@ -163,10 +170,39 @@ test('the page draws the sign-in screen before any script, in the boxes and colo
   await first.context.close();
 
   const app = await visit();
+  // Layout shifts as the layout-instability API reports them, none of them after an input.
+  await app.page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if ('value' in entry && 'hadRecentInput' in entry && entry.hadRecentInput === false) {
+          shifts.push(Number(entry.value));
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const fonts: string[] = [];
+  app.page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) fonts.push(new URL(request.url()).pathname);
+  });
   await app.page.goto(web.url);
-  await app.page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
-  await app.page.waitForFunction(() => document.getElementById('tavo-shell') === null);
+  await appDrawn(app.page);
   const drawn = await parts(app.page, '#root');
+  await app.page.waitForTimeout(500);
+  const shifts = await app.page.evaluate(() => ('shifts' in window ? window.shifts : null));
+  assert.ok(Array.isArray(shifts));
+  const layoutShift = shifts.reduce((sum: number, value: unknown) => sum + Number(value), 0);
+  assert.ok(layoutShift <= 0.05, `layout shift ${layoutShift}`);
+  // The faces the first look draws, each fetched once, as the page asked for them ahead of its style sheet.
+  const preloaded = await app.page.$$eval('link[rel="preload"][as="font"]', (links) =>
+    links.map((link) => new URL(link.getAttribute('href') ?? '', location.href).pathname),
+  );
+  assert.deepEqual(
+    preloaded.map((path) => /Inter-(\d+)/.exec(path)?.[1]),
+    ['400', '500', '700'],
+  );
+  assert.deepEqual([...fonts].sort(), [...preloaded].sort());
   assert.deepEqual(app.errors, []);
   await app.context.close();
 
@@ -197,4 +233,102 @@ test('the page draws the sign-in screen before any script, in the boxes and colo
     [drawn.fill.background, drawn.submit.background],
   );
   assert.equal(shell.email.color, drawn.email.color, 'typed text');
+});
+
+test('what is typed into the first look before the app is ready is in the app’s fields, caret and all', async () => {
+  const { context, page, errors } = await visit();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page is not loaded while its script is held: only its first look is there.
+  await page.goto(web.url, { waitUntil: 'commit' });
+  await page.locator('#tavo-shell-email').click();
+  await page.keyboard.type('ana@example.com');
+  await page.locator('#tavo-shell-password').click();
+  await page.keyboard.type('secreta');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  release();
+
+  await appDrawn(page);
+  const email = page.getByRole('textbox', { name: 'Correo electrónico' });
+  const password = page.locator('#root input[type="password"]');
+  assert.equal(await email.inputValue(), 'ana@example.com');
+  assert.equal(await password.inputValue(), 'secreta');
+  assert.ok(
+    await password.evaluate((input) => input === document.activeElement),
+    'the password field has the focus',
+  );
+  // Typing goes on where the caret was.
+  await page.keyboard.type('X');
+  assert.equal(await password.inputValue(), 'secreXta');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Waits until the page's service worker has filled its cache and answers for the page. */
+async function workerInControl(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return caches.keys();
+  });
+}
+
+/** The main script the page runs, by the name the build gave it. */
+const mainScript = (page: Page) =>
+  page.evaluate(() =>
+    [...document.scripts].map((script) => script.src).find((src) => /\/index-[0-9a-f]+\.js$/.test(src)),
+  );
+
+test('a return visit paints the sign-in screen with the network gone', async () => {
+  serveBuild(builds[0]);
+  const { context, page, errors } = await visit();
+  await page.goto(web.url);
+  await appDrawn(page);
+  assert.equal((await workerInControl(page)).length, 1);
+  // Only the page's own files are kept: no request to the service, nothing of a session.
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open((await caches.keys())[0] ?? '');
+    return (await cache.keys()).map((request) => `${request.method} ${new URL(request.url).pathname}`);
+  });
+  for (const entry of kept) assert.match(entry, /^GET \/(?:$|_expo\/static\/|assets\/)/);
+  assert.ok(kept.includes('GET /'));
+
+  await context.setOffline(true);
+  await page.reload();
+  await appDrawn(page);
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@example.com');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the visit after a new build is served runs the new build, and the old one’s cache is gone', async () => {
+  serveBuild(builds[0]);
+  const { context, page } = await visit();
+  await page.goto(web.url);
+  await appDrawn(page);
+  const [oldCache] = await workerInControl(page);
+  const oldScript = await mainScript(page);
+  await page.close();
+
+  serveBuild(builds[1]);
+  const next = await context.newPage();
+  await next.goto(web.url);
+  await appDrawn(next);
+  const newScript = await mainScript(next);
+  assert.notEqual(newScript, oldScript);
+  // The new build's worker takes over, with a cache of its own in place of the old one.
+  await next.waitForFunction(async (old) => {
+    const names = await caches.keys();
+    return names.length === 1 && names[0] !== old;
+  }, oldCache);
+  await context.setOffline(true);
+  await next.reload();
+  await appDrawn(next);
+  assert.equal(await mainScript(next), newScript);
+  await context.close();
 });

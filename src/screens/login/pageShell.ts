@@ -1,13 +1,4 @@
-/** What the customer did on the web page's first look before the app took over. */
-export type ShellInput = {
-  email: string;
-  password: string;
-  focus: 'email' | 'password' | null;
-  /** The caret, or the selected text, in the focused field. */
-  selection: readonly [number, number] | null;
-};
-
-export const NO_SHELL_INPUT: ShellInput = { email: '', password: '', focus: null, selection: null };
+import { NO_SHELL_INPUT, type ShellInput } from './shellInput';
 
 /** A phone has no page drawn ahead of the app. */
 export function shellInput(): ShellInput {

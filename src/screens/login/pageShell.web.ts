@@ -1,7 +1,5 @@
 import { loginShellIds } from './loginLook';
-import { NO_SHELL_INPUT, type ShellInput } from './pageShell';
-
-export { NO_SHELL_INPUT, type ShellInput };
+import { NO_SHELL_INPUT, type ShellInput } from './shellInput';
 
 function shellField(id: string): HTMLInputElement | null {
   const element = document.getElementById(id);
