@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PHONE } from './support/app.ts';
+import { PHONE, settle } from './support/app.ts';
 import { launchChromium } from './support/browser.ts';
 import { buildWeb } from './support/buildWeb.ts';
 import { serveStatic, type StaticServer } from './support/staticServer.ts';
@@ -48,8 +48,8 @@ after(async () => {
 
 type Visit = { context: BrowserContext; page: Page; errors: string[] };
 
-async function visit({ scripts = true } = {}): Promise<Visit> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'es-ES' });
+async function visit({ scripts = true, viewport = PHONE } = {}): Promise<Visit> {
+  const context = await browser.newContext({ viewport, locale: 'es-ES' });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors: string[] = [];
@@ -162,14 +162,23 @@ function parts(page: Page, root: string): Promise<Parts> {
   );
 }
 
-test('the page draws the sign-in screen before any script, in the boxes and colours the app draws it', async () => {
-  const first = await visit({ scripts: false });
+// A phone, and a window wider than a phone, where the screen keeps a phone's width over the whole picture.
+const WINDOWS = [PHONE, { width: 1280, height: 800 }];
+
+test('the page draws the sign-in screen before any script, in the boxes and colours the app draws it', async (t) => {
+  for (const viewport of WINDOWS) {
+    await t.test(`${viewport.width}×${viewport.height}`, () => comparedWithApp(viewport));
+  }
+});
+
+async function comparedWithApp(viewport: { width: number; height: number }): Promise<void> {
+  const first = await visit({ scripts: false, viewport });
   await first.page.goto(web.url);
   await first.page.evaluate(() => document.fonts.ready);
   const shell = await parts(first.page, '#tavo-shell');
   await first.context.close();
 
-  const app = await visit();
+  const app = await visit({ viewport });
   // Layout shifts as the layout-instability API reports them, none of them after an input.
   await app.page.addInitScript(() => {
     const shifts: number[] = [];
@@ -188,6 +197,8 @@ test('the page draws the sign-in screen before any script, in the boxes and colo
   });
   await app.page.goto(web.url);
   await appDrawn(app.page);
+  // The component library places a field's label once it has measured it.
+  await settle(app.page);
   const drawn = await parts(app.page, '#root');
   await app.page.waitForTimeout(500);
   const shifts = await app.page.evaluate(() => ('shifts' in window ? window.shifts : null));
@@ -233,7 +244,7 @@ test('the page draws the sign-in screen before any script, in the boxes and colo
     [drawn.fill.background, drawn.submit.background],
   );
   assert.equal(shell.email.color, drawn.email.color, 'typed text');
-});
+}
 
 test('what is typed into the first look before the app is ready is in the app’s fields, caret and all', async () => {
   const { context, page, errors } = await visit();

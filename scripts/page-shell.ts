@@ -84,6 +84,8 @@ export function pageShell(projectRoot: string): PageShell {
   const s = `#${loginShellIds.shell}`;
   const css = [
     ...faces,
+    // The app's style reset would otherwise take the body's margin away under the first look, a shift.
+    'body{margin:0}',
     `.no-shell ${s}{display:none}`,
     `${s}{position:fixed;inset:0;z-index:1;overflow:hidden;background:${colour(loginLook.page)}}`,
     `${s} *{box-sizing:border-box;margin:0}`,
