@@ -197,7 +197,7 @@ function makeThemedStyles({ colors }: AppThemeType) {
   const { shadow } = card;
   const title = { color: colors[titles.color], textAlign: 'center', ...fontFor(titles.fontWeight) } as const;
   return StyleSheet.create({
-    page: { flex: 1, backgroundColor: colors.pageGrey },
+    page: { flex: 1, backgroundColor: colors[loginLook.page] },
     greeting: { ...title, ...loginLook.greeting },
     subtitle: { ...title, ...loginLook.subtitle, letterSpacing: 0 },
     card: { boxShadow: `${shadow.x}px ${shadow.y}px ${shadow.blur}px 0px ${colors[shadow.color]}` },

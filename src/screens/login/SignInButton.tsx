@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 
 import { PressArea } from '../common/PressArea';
+import { loginTexts } from './loginLook';
 import { useSignInStyles } from './signInStyles';
 
 // Kept instead of the component library's Button (`loading`, `uppercase`, `contentStyle`, `labelStyle`) by
@@ -18,7 +19,7 @@ export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => 
   const { colors } = useAppTheme();
   return (
     <PressArea
-      accessibilityLabel="Entrar"
+      accessibilityLabel={loginTexts.submit}
       disabled={busy}
       busy={busy}
       onPress={onPress}
@@ -30,7 +31,7 @@ export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => 
         <ActivityIndicator color={colors.black} size={20} testID="login-busy" />
       ) : (
         <Text variant="labelLarge" style={styles.label}>
-          Entrar
+          {loginTexts.submit}
         </Text>
       )}
     </PressArea>
