@@ -5,6 +5,7 @@ const { ENV_PATH } = require('./babel/inline-env.cjs');
 const { sendFrameHeaders, writeWebTemplate } = require('./scripts/web-csp.ts');
 const { withCompileHints } = require('./scripts/compile-hints.ts');
 const { releaseCheck, releaseStopMessage } = require('./scripts/release-config.ts');
+const { withServiceWorker } = require('./scripts/service-worker.ts');
 
 // Release bundles keep only the exports the app imports: most of the component library's components and
 // styles never reach the browser. Expo reads these switches when it bundles, after loading this file; a
@@ -50,8 +51,13 @@ if (process.env.NODE_ENV === 'development') sendFrameHeaders();
 
 // Release scripts for the browser are compiled as they stream in rather than function by function on first
 // call (scripts/compile-hints.ts).
+// Each release build for the browser also gets its service worker (scripts/service-worker.ts).
 if (config.serializer?.customSerializer) {
-  config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
+  config.serializer.customSerializer = withServiceWorker(
+    withCompileHints(config.serializer.customSerializer),
+    __dirname,
+    process.env.EXPO_PUBLIC_FOLDER,
+  );
 }
 
 module.exports = config;

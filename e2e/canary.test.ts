@@ -3,8 +3,8 @@
 // failed sign-ins, booking, a failed booking, the list and its placeholder, the dialog, cancelling, reloading
 // the page, the recovery link, the profile and sign-out), and then every place a secret could leak to is
 // searched for them: console output, the texts on screen and in message bars, every address, localStorage,
-// sessionStorage, every IndexedDB object store, the cookies, and the files the browser wrote to its profile
-// folder. Each secret is looked for as typed, form-, URL- and JSON-encoded, and in base64, base64url and hex.
+// sessionStorage, every IndexedDB object store, the service worker's caches, the cookies, and the files the
+// browser wrote to its profile folder. Each secret is looked for as typed, form-, URL- and JSON-encoded, and in base64, base64url and hex.
 // The e-mail address is shown on the profile card and sent on the wire by design, so it is looked for in what
 // is stored only. The search itself is tried first on a page where the secrets were planted in each of those
 // places, so zero hits means zero leaks, not a blind scanner.
@@ -180,6 +180,22 @@ async function storedState(page: Page): Promise<Exposure> {
     return out;
   });
   found.push(...stores);
+  // The service worker's caches: every kept request with the text of its answer.
+  const kept: { where: string; text: string }[] = await page.evaluate(async () => {
+    const out: { where: string; text: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const answer = await cache.match(request);
+        out.push({
+          where: `Cache Storage ${name}`,
+          text: `${request.method} ${request.url} ${answer === undefined ? '' : await answer.text()}`,
+        });
+      }
+    }
+    return out;
+  });
+  found.push(...kept);
   for (const cookie of await page.context().cookies()) {
     found.push({ where: `cookie ${cookie.name}`, text: `${cookie.name}=${cookie.value}` });
   }
@@ -216,7 +232,7 @@ function forms(secret: string): string[] {
 }
 
 /** Places that hold what the app stored, as opposed to what it showed or sent. */
-const STORED = /^(localStorage|sessionStorage|IndexedDB|cookie|profile file) /;
+const STORED = /^(localStorage|sessionStorage|IndexedDB|Cache Storage|cookie|profile file) /;
 /**
  * The browser's own password manager: on a sign-in it offers to save the credentials and, when the offer is
  * dismissed, notes the user name it was for in its statistics. That is the browser's record of what the user
@@ -375,6 +391,8 @@ test('the scan finds secrets planted in each place it searches, in each encoding
       tx.objectStore('s').put({ inner: new TextEncoder().encode(secret).buffer }, 'k');
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
+      const cache = await caches.open('planted');
+      await cache.put('/planted', new Response(secret));
     },
     { secret: planted, ...encodings },
   );
@@ -390,6 +408,7 @@ test('the scan finds secrets planted in each place it searches, in each encoding
     'sessionStorage hex',
     'cookie c',
     'IndexedDB planted/s',
+    'Cache Storage planted',
   ];
   for (const where of places) {
     assert.ok(found.has(where), `planted secret not found in ${where}: ${[...found].join(', ')}`);
@@ -398,7 +417,7 @@ test('the scan finds secrets planted in each place it searches, in each encoding
     hits(exposure, { planted }).some(({ where }) => where === 'console'),
     'planted secret not found in the console',
   );
-  for (const folder of [/IndexedDB/, /Local Storage/]) {
+  for (const folder of [/IndexedDB/, /Local Storage/, /CacheStorage/]) {
     assert.ok(
       [...found].some((where) => where.startsWith('profile file ') && folder.test(where)),
       `planted secret not found on disk under ${folder.source}: ${[...found].join(', ')}`,

@@ -523,6 +523,7 @@ test('the page carries the app’s own favicon and a web manifest whose icons lo
   const ico = (await get(favicon)).bytes;
   assert.equal(ico.readUInt16LE(2), 1, 'an icon file');
   assert.ok(ico.readUInt16LE(4) >= 1);
+  assert.ok(ico.length <= 2048, `the favicon is small (${ico.length} bytes)`);
 
   const manifest: unknown = JSON.parse((await get(manifestPath)).bytes.toString('utf8'));
   assert.ok(typeof manifest === 'object' && manifest !== null && 'icons' in manifest);

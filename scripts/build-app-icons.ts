@@ -37,14 +37,30 @@ function compose({ background = false, foreground = true, scale = 1, radius = 0 
   );
 }
 
-function write(path: string, svg: string, size: number): void {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size }, background: 'rgba(0,0,0,0)' })
-    .render()
-    .asPng();
+const render = (svg: string, size: number) =>
+  new Resvg(svg, { fitTo: { mode: 'width', value: size }, background: 'rgba(0,0,0,0)' }).render().asPng();
+
+function save(path: string, bytes: Uint8Array, size: number): void {
   const target = join(ROOT, path);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png);
-  console.log(`${path} (${size}×${size}, ${png.length} bytes)`);
+  writeFileSync(target, bytes);
+  console.log(`${path} (${size}×${size}, ${bytes.length} bytes)`);
+}
+
+const write = (path: string, svg: string, size: number) => save(path, render(svg, size), size);
+
+/** An .ico file holding one PNG picture, which every current browser reads. */
+function ico(png: Uint8Array, size: number): Uint8Array {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2); // an icon file
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(size, 6);
+  head.writeUInt8(size, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18);
+  return Buffer.concat([head, png]);
 }
 
 // Android draws the two layers itself and masks them to the launcher's shape; the drawing keeps to the
@@ -55,8 +71,11 @@ write('assets/images/adaptive-icon-background.png', compose({ background: true, 
 write('assets/images/icon.png', compose({ background: true }), 1024);
 // The splash shows the drawing alone, larger, on the brand violet the splash screen is filled with.
 write('assets/images/splash-icon.png', compose({ scale: 1.4 }), 512);
-// A browser tab shows the favicon small and square: the drawing fills more of it, on rounded corners.
-write('assets/images/favicon.png', compose({ background: true, scale: 1.35, radius: 22 }), 48);
+// A browser tab shows the favicon small and square: the drawing fills more of it, on rounded corners. The
+// export serves public/favicon.ico as it is: one 32-pixel PNG, a tenth of the three uncompressed sizes
+// that Expo would make from a picture named in app.json.
+const favicon = render(compose({ background: true, scale: 1.35, radius: 22 }), 32);
+save('public/favicon.ico', ico(favicon, 32), 32);
 // The web manifest's icons may be masked like Android's ("maskable"), so they are full-bleed too.
 for (const size of [192, 512]) write(`public/icons/icon-${size}.png`, compose({ background: true }), size);
 

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { serviceOrigin, withContentSecurityPolicy } from './web-csp.ts';
+import { serviceOrigin, withContentSecurityPolicy, writeWebTemplate } from './web-csp.ts';
 
 const env = (text: string) => new TextEncoder().encode(text);
 
@@ -58,4 +62,26 @@ test('only a development build lets the dev server in: its sockets, Fast Refresh
   assert.doesNotMatch(release, /'self' ?'unsafe|connect-src[^;]*'self'|unsafe-/);
   assert.match(development, /connect-src http:\/\/127\.0\.0\.1:8787 'self';/);
   assert.match(development, /script-src 'self' 'unsafe-eval';/);
+});
+
+test('a release page carries the first look, whose inline style and script its policy admits by hash', () => {
+  const root = resolve(import.meta.dirname, '..');
+  const env = join(mkdtempSync(join(tmpdir(), 'tavo-csp-')), 'packaged.env');
+  writeFileSync(env, 'BASE_URL=https://turnos.example.com\n');
+  const page = (mode: 'release' | 'development') =>
+    readFileSync(join(root, writeWebTemplate(root, env, mode), 'index.html'), 'utf8');
+  const release = page('release');
+  const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(release)?.[1] ?? '';
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const inline = [...release.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)];
+  assert.deepEqual(
+    inline.map(([, tag]) => tag),
+    ['style', 'script', 'style'],
+  );
+  for (const [, tag, text] of inline) assert.ok(policy.includes(hash(text ?? '')), `${tag} not admitted`);
+  assert.match(policy, /worker-src 'self'/);
+  assert.ok(release.indexOf('id="tavo-shell"') < release.indexOf('<div id="root">'));
+  assert.match(release, /<link rel="preload" href="\/assets\/assets\/fonts\/Inter-400\.[0-9a-f]{32}\.woff2"/);
+  // The development server serves its files elsewhere: its page has no first look.
+  assert.doesNotMatch(page('development'), /tavo-shell/);
 });

@@ -22,6 +22,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 import { parseEnv } from '../src/config/parseEnv.ts';
+import { pageShell, withPageShell } from './page-shell.ts';
 
 /** The service origin the app will talk to, or null when the packaged .env names none that is usable. */
 export function serviceOrigin(envBytes: Uint8Array | null): string | null {
@@ -73,6 +74,8 @@ export function contentSecurityPolicy(
       : ["style-src 'self'", sha256(''), ...inlineHashes(html, 'style')],
     "img-src 'self'",
     "font-src 'self'",
+    // The service worker that keeps the page and its files for a visit without the network.
+    "worker-src 'self'",
     // The web manifest and its icons, which the browser fetches for an installed app.
     "manifest-src 'self'",
     // The dev server's reload and log sockets are on the page's own origin.
@@ -105,6 +108,13 @@ export function withManifestLink(html: string, hasManifest: boolean): string {
   if (!hasManifest || /<link[^>]*rel="manifest"/i.test(html)) return html;
   if (!/<\/head>/i.test(html)) throw new Error('the page template has no </head>: cannot link the manifest');
   return html.replace(/<\/head>/i, '  <link rel="manifest" href="/manifest.json" />\n  </head>');
+}
+
+/** The page naming the app's own favicon, which the export serves as it is from the public folder. */
+export function withFaviconLink(html: string, hasFavicon: boolean): string {
+  if (!hasFavicon || /<link[^>]*rel="(?:shortcut )?icon"/i.test(html)) return html;
+  if (!/<\/head>/i.test(html)) throw new Error('the page template has no </head>: cannot link the favicon');
+  return html.replace(/<\/head>/i, '  <link rel="icon" href="/favicon.ico" />\n  </head>');
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -147,10 +157,15 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
     'template',
     'index.html',
   );
-  const template = withManifestLink(
-    readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8'),
-    existsSync(join(ownPublic, 'manifest.json')),
+  const withManifest = withFaviconLink(
+    withManifestLink(
+      readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8'),
+      existsSync(join(ownPublic, 'manifest.json')),
+    ),
+    existsSync(join(ownPublic, 'favicon.ico')),
   );
+  // The development server serves its files under other addresses, and its page is reloaded often.
+  const template = mode === 'release' ? withPageShell(withManifest, pageShell(projectRoot)) : withManifest;
   const page = withContentSecurityPolicy(template, origin, mode);
   const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
   const target = join(projectRoot, folder);

@@ -38,6 +38,9 @@ export async function openApp(
     if (message.text().includes('Content Security Policy')) refusals.push(message.text());
   });
   await page.goto(urls.web);
+  // A release page draws the sign-in screen's first look before the app starts (scripts/page-shell.ts):
+  // the journeys drive and measure the app's own screens, so they begin once it has taken over.
+  await page.waitForFunction(() => document.getElementById('tavo-shell') === null);
   return { context, page, calls, pageErrors, refusals, close: () => context.close() };
 }
 

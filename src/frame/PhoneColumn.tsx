@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme/palette';
 
-/** The widest a screen's content grows: a large phone's width. */
-export const PHONE_COLUMN_WIDTH = 480;
+import { PHONE_COLUMN_WIDTH } from './phoneColumnWidth';
+
+export { PHONE_COLUMN_WIDTH };
 
 /**
  * Keeps a screen at a phone's width in a wider window (a browser, a tablet), centred over the page grey.

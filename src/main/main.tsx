@@ -1,8 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+import { removeShell } from '@/screens/login/pageShell';
 
 import { showInAddressBar } from './addressBar';
 import { MyApp } from './MyApp';
+import { registerServiceWorker } from './serviceWorker';
 import { start, type Startup } from './startup';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
@@ -14,6 +17,11 @@ function Root() {
       setStartup(result);
     });
   }, []);
+  // The sign-in screen takes the page's first look over itself; any other first screen just covers it.
+  const opensSignIn = startup?.kind === 'ready' && startup.initialRoute === '/login';
+  useLayoutEffect(() => {
+    if (startup !== null && !opensSignIn) removeShell();
+  }, [startup, opensSignIn]);
   if (startup === null) return null;
   if (startup.kind === 'failed') return <StartupErrorScreen title={startup.title} detail={startup.detail} />;
   return <MyApp initialRoute={startup.initialRoute} />;
@@ -21,4 +29,5 @@ function Root() {
 
 export function main(): void {
   registerRootComponent(Root);
+  registerServiceWorker();
 }

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { readAppointmentTime } from '@/config/appointmentTime';
 import { configuration, ConfigurationError } from '@/config/Configuration';
 import type { RouteName } from '@/navigation/routes';
@@ -11,9 +9,8 @@ export type Startup =
 
 /** Configuration, then the stored token, which alone chooses the first route; any text counts, "" too. */
 export async function start(): Promise<Startup> {
-  const fonts = loadInter();
-  // A phone draws nothing until its faces are registered; the browser swaps them in when they arrive.
-  if (Platform.OS !== 'web') await fonts;
+  // The browser swaps the faces in when they arrive; a phone has them inside the app.
+  void loadInter();
   try {
     await configuration.load();
     // Read once here only to check them: a bad zone or length stops the app now, not at a calendar entry.

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
@@ -16,7 +16,9 @@ import { fontFor, loadAllFaces } from '@/theme/fonts';
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
 import { LoginField, type LoginFieldHandle } from './login/LoginField';
+import { loginKeys, loginLook, loginTexts } from './login/loginLook';
 import { openInBrowser } from './login/openInBrowser';
+import { removeShell, shellInput } from './login/pageShell';
 
 type FieldErrors = { email: string | null; password: string | null };
 
@@ -45,8 +47,11 @@ function describe(error: unknown): string {
 
 /** The login screen's changing data and its two operations. */
 function useLoginScreenState() {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // In the browser the page has drawn this screen's first look before any script ran; what was typed
+  // into it is where the screen starts.
+  const [handoff] = useState(shellInput);
+  const [email, setEmail] = useState(handoff.email);
+  const [password, setPassword] = useState(handoff.password);
   // One busy state per action: whichever finishes first must not end the other's.
   const [signingIn, setSigningIn] = useState(false);
   const [launching, setLaunching] = useState(false);
@@ -70,6 +75,8 @@ function useLoginScreenState() {
     // Warm the cache without holding the screen back: the picture draws itself when it is ready either way.
     Asset.loadAsync(_fondoImage).catch(() => undefined);
   }, []);
+
+  useLayoutEffect(() => removeShell(handoff), [handoff]);
 
   const _login = useCallback(async () => {
     const found = { email: loginValidators.email(email), password: loginValidators.password(password) };
@@ -115,6 +122,7 @@ function useLoginScreenState() {
 
   const _isLoading = signingIn || launching;
   return {
+    focus: handoff.focus,
     email,
     setEmail: typeEmail,
     password,
@@ -132,7 +140,7 @@ function useLoginScreenState() {
  * own text changes, the password field also when the e-mail does (its Enter signs in with both).
  */
 function LoginForm() {
-  const { email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
+  const { focus, email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
     useLoginScreenState();
   const theme = useAppTheme();
   const look = useMemo(() => makeFormLook(theme), [theme]);
@@ -145,15 +153,16 @@ function LoginForm() {
   }, [_isLoading, _login]);
   return (
     <>
-      <View style={styles.gap24} />
+      <View style={styles.gapAboveFields} />
       <LoginField
-        label="Correo electrónico"
+        label={loginTexts.email}
         testID="login-email"
         value={email}
         onChangeText={setEmail}
+        autoFocus={focus === 'email'}
         autoComplete="username"
         textContentType="username"
-        returnKeyType="next"
+        returnKeyType={loginKeys.email}
         onSubmitEditing={toPassword}
       />
       {errors.email === null ? null : (
@@ -161,17 +170,18 @@ function LoginForm() {
           {errors.email}
         </HelperText>
       )}
-      <View style={styles.gap12} />
+      <View style={styles.gapBetweenFields} />
       <LoginField
         ref={passwordField}
-        label="Contraseña"
+        label={loginTexts.password}
         testID="login-password"
         value={password}
         onChangeText={setPassword}
+        autoFocus={focus === 'password'}
         secureTextEntry
         autoComplete="current-password"
         textContentType="password"
-        returnKeyType="go"
+        returnKeyType={loginKeys.password}
         onSubmitEditing={signIn}
       />
       {errors.password === null ? null : (
@@ -179,11 +189,11 @@ function LoginForm() {
           {errors.password}
         </HelperText>
       )}
-      <View style={styles.gap24} />
+      <View style={styles.gapAboveButton} />
       <Button
         mode="elevated"
-        buttonColor={theme.colors.white}
-        textColor={theme.colors.deepViolet}
+        buttonColor={theme.colors[loginLook.button.background]}
+        textColor={theme.colors[loginLook.button.label]}
         loading={_isLoading}
         disabled={_isLoading}
         onPress={signIn}
@@ -193,46 +203,50 @@ function LoginForm() {
         labelStyle={look.entrar.labelStyle}
         testID="login-submit"
       >
-        Entrar
+        {loginTexts.submit}
       </Button>
-      <View style={styles.gap12} />
-      <Button mode="text" uppercase={false} textColor={theme.colors.white} onPress={launch}>
-        ¿Olvidaste tu contraseña?
+      <View style={styles.gapAboveLink} />
+      <Button mode="text" uppercase={false} textColor={theme.colors[loginLook.link.label]} onPress={launch}>
+        {loginTexts.recovery}
       </Button>
     </>
   );
 }
 
 /** What the form takes from the theme: the error messages' look and "Entrar"'s. */
-function makeFormLook({ colors, weights }: AppThemeType) {
+function makeFormLook({ colors }: AppThemeType) {
   return {
     styles: StyleSheet.create({
       // The card's blue leaves no red legible on it: each message sits on the scheme's error container,
       // red on pale red (5:1), as wide as its text.
       error: { alignSelf: 'flex-start', backgroundColor: colors.errorContainer, borderRadius: 8 },
     }),
-    // Busy, "Entrar" is flat and greyed with a black indicator beside its label; the library's own disabled
-    // colours, translucent over the card's blue, would hide both.
-    busyTheme: { colors: { surfaceDisabled: colors.grey300, onSurfaceDisabled: colors.black } },
+    // Busy, "Entrar" keeps its label, with the indicator beside it.
+    busyTheme: {
+      colors: {
+        surfaceDisabled: colors[loginLook.button.busyBackground],
+        onSurfaceDisabled: colors[loginLook.button.busyIndicator],
+      },
+    },
     // Plain objects, not sheet styles: in the browser sheet styles lose to the button's own inline ones.
     entrar: {
-      style: { borderRadius: 12 },
-      contentStyle: { paddingVertical: 14 },
-      labelStyle: { marginVertical: 0, ...weights.bold },
+      style: { borderRadius: loginLook.button.borderRadius },
+      contentStyle: { paddingVertical: loginLook.button.paddingVertical },
+      labelStyle: { marginVertical: 0, ...fontFor(loginLook.button.fontWeight) },
     },
   };
 }
 
 /** What the screen's frame takes from the theme: the page grey, the titles' blue and face, the card's shadow. */
 function makeThemedStyles({ colors }: AppThemeType) {
-  const title = { color: colors.titleBlue, textAlign: 'center', ...fontFor('700') } as const;
+  const { titles, card } = loginLook;
+  const { shadow } = card;
+  const title = { color: colors[titles.color], textAlign: 'center', ...fontFor(titles.fontWeight) } as const;
   return StyleSheet.create({
-    page: { flex: 1, backgroundColor: colors.pageGrey },
-    // The titles keep the face's own lines (39 at 32 px, 20 at 16) and no extra spacing: the roles' 40 and
-    // 24, and the subtitle role's 0.15, would move the card below them and widen the line.
-    greeting: { ...title, lineHeight: 39 },
-    subtitle: { ...title, lineHeight: 20, letterSpacing: 0 },
-    card: { boxShadow: `4px 4px 8px 0px ${colors.black26}` },
+    page: { flex: 1, backgroundColor: colors[loginLook.page] },
+    greeting: { ...title, ...loginLook.greeting },
+    subtitle: { ...title, ...loginLook.subtitle, letterSpacing: 0 },
+    card: { boxShadow: `${shadow.x}px ${shadow.y}px ${shadow.blur}px 0px ${colors[shadow.color]}` },
   });
 }
 
@@ -242,7 +256,15 @@ export function LoginScreen() {
   const { colors } = theme;
   return (
     <View style={themed.page}>
-      <Image source={_fondoImage} style={styles.background} resizeMode="stretch" accessible={false} />
+      {/* As a default too: in the browser the picture is then drawn in the first frame, as the page's first
+          look drew it, instead of once its load is confirmed. */}
+      <Image
+        source={_fondoImage}
+        defaultSource={Platform.OS === 'web' ? _fondoImage : undefined}
+        style={styles.background}
+        resizeMode="stretch"
+        accessible={false}
+      />
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -257,15 +279,15 @@ export function LoginScreen() {
           <View style={styles.topGap} />
           <View style={styles.titles}>
             <Text variant="headlineLarge" style={themed.greeting} accessibilityRole="header">
-              Bienvenido
+              {loginTexts.greeting}
             </Text>
             <Text variant="titleMedium" style={themed.subtitle}>
-              Ingresa tus credenciales para continuar
+              {loginTexts.subtitle}
             </Text>
           </View>
           <CornerGradient
-            from={colors.panelBlue}
-            to={colors.panelBlueLight}
+            from={colors[loginLook.card.from]}
+            to={colors[loginLook.card.to]}
             style={[styles.card, themed.card]}
           >
             <LoginForm />
@@ -282,9 +304,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // A phone's width at most, centred over the picture in a wider window.
   content: { flexGrow: 1, ...phoneColumnStyle },
-  topGap: { height: 210 },
-  titles: { paddingHorizontal: 32, paddingVertical: 10, alignItems: 'center' },
-  card: { marginHorizontal: 32, marginVertical: 22, padding: 24, borderRadius: 16 },
-  gap24: { height: 24 },
-  gap12: { height: 12 },
+  topGap: { height: loginLook.topGap },
+  titles: {
+    paddingHorizontal: loginLook.titles.paddingHorizontal,
+    paddingVertical: loginLook.titles.paddingVertical,
+    alignItems: 'center',
+  },
+  card: {
+    marginHorizontal: loginLook.card.marginHorizontal,
+    marginVertical: loginLook.card.marginVertical,
+    padding: loginLook.card.padding,
+    borderRadius: loginLook.card.borderRadius,
+  },
+  gapAboveFields: { height: loginLook.gapAboveFields },
+  gapBetweenFields: { height: loginLook.gapBetweenFields },
+  gapAboveButton: { height: loginLook.gapAboveButton },
+  gapAboveLink: { height: loginLook.gapAboveLink },
 });

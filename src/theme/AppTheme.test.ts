@@ -1,13 +1,9 @@
 import { AppTheme } from './AppTheme';
 import { deriveLightScheme } from './deriveScheme';
-import { loadInter } from './fonts';
 import { lightScheme } from './lightScheme';
 import { BRAND_SEED, withOpacity } from './palette';
 
 describe('theme', () => {
-  // As at start-up on a phone: the faces are registered before the theme is first built.
-  beforeAll(() => loadInter());
-
   test('the stored scheme is what the colour library derives from the brand seed', () => {
     expect(lightScheme).toEqual(deriveLightScheme(BRAND_SEED));
   });

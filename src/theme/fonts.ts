@@ -1,14 +1,11 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import * as Font from 'expo-font';
 import type { TextStyle } from 'react-native';
 
 import { type InterWeight, interWeight } from './fontWeights';
 
-// Android registers one family per face; asking such a family for a heavier weight would fake-bold it, so
-// each weight names its own family with the normal weight.
+// The four faces are embedded in the Android app at build time (expo-font's config plugin in app.json), so
+// the first frame waits for no font. Android registers an embedded face as a family named after its file,
+// and asking such a family for a heavier weight would fake-bold it: each weight names its own family with
+// the normal weight. A family Android cannot find is drawn in the platform's default face.
 const FAMILIES: Record<InterWeight, string> = {
   '400': 'Inter_400Regular',
   '500': 'Inter_500Medium',
@@ -16,22 +13,12 @@ const FAMILIES: Record<InterWeight, string> = {
   '700': 'Inter_700Bold',
 };
 
-let interLoaded = false;
+/** Nothing to load on the phone: the faces ship inside the app. */
+export async function loadInter(): Promise<void> {}
 
-/** Loads the four Inter faces; on failure the platform face stays and the reason goes to the console. */
-export async function loadInter(): Promise<void> {
-  try {
-    await Font.loadAsync({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
-    interLoaded = true;
-  } catch (error) {
-    console.error('No se pudo cargar la tipografía Inter; se usa la del sistema.', error);
-  }
-}
-
-/** Nothing to do on the phone: start-up has loaded every face. */
+/** Nothing to do on the phone: every face is there from the start. */
 export function loadAllFaces(): void {}
 
 export function fontFor(weight: string | undefined): TextStyle {
-  const w = interWeight(weight);
-  return interLoaded ? { fontFamily: FAMILIES[w], fontWeight: 'normal' } : { fontWeight: w };
+  return { fontFamily: FAMILIES[interWeight(weight)], fontWeight: 'normal' };
 }

@@ -6,7 +6,7 @@ import inter500 from '../../assets/fonts/Inter-500.woff2';
 import inter600 from '../../assets/fonts/Inter-600.woff2';
 import inter700 from '../../assets/fonts/Inter-700.woff2';
 import { type InterWeight, interWeight } from './fontWeights';
-import { unicodeRange } from './webFontRanges';
+import { unicodeRange, WEB_FONT_STACK as STACK } from './webFontRanges';
 
 // The browser gets WOFF2 files cut to the Spanish character set (scripts/build-web-fonts.ts), a twentieth of
 // the TTFs that Android loads.
@@ -17,10 +17,6 @@ const FACES: Record<InterWeight, number> = {
   '700': inter700,
 };
 
-// One family with real weight descriptors: the browser then picks the right face for every weight and
-// falls back to the system face, weights kept, while a face is loading or if it never arrives.
-const STACK = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-
 /**
  * Registers the Inter faces without holding up the first paint. The browser fetches a face only once some
  * text on screen asks for its weight, so the sign-in screen downloads the two weights it draws and no more;
@@ -28,6 +24,9 @@ const STACK = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
  */
 export async function loadInter(): Promise<void> {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  // A release page declares the same faces in its own style sheet (scripts/page-shell.ts) and has fetched
+  // those its first look draws; faces added again here would be fetched and swapped in once more.
+  if ([...document.fonts].some((face) => face.family === 'Inter')) return;
   const range = unicodeRange();
   for (const [weight, module] of Object.entries(FACES)) {
     const face = new FontFace('Inter', `url(${Asset.fromModule(module).uri}) format('woff2')`, {

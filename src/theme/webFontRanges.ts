@@ -20,3 +20,7 @@ export function unicodeRange(): string {
     from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`,
   ).join(', ');
 }
+
+// One family with real weight descriptors: the browser then picks the right face for every weight and
+// falls back to the system face, weights kept, while a face is loading or if it never arrives.
+export const WEB_FONT_STACK = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';

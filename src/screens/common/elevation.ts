@@ -1,13 +1,8 @@
 import { Platform, type ViewStyle } from 'react-native';
 
-export type Elevation = 4 | 6;
+import { type Elevation, WEB_SHADOWS } from './webShadows';
 
-// The browser has no native elevation: these are Material's resting shadows for the same heights, drawn as
-// key, umbra and ambient light.
-const WEB_SHADOWS: Record<Elevation, string> = {
-  4: '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
-  6: '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)',
-};
+export type { Elevation };
 
 /** A surface raised to a Material elevation; the surface needs a background of its own to cast it on a phone. */
 export function elevationStyle(level: Elevation): ViewStyle {

@@ -4,6 +4,8 @@ import { TextInput } from 'react-native-paper';
 
 import { useAppTheme, withOpacity } from '@/theme/AppTheme';
 
+import { loginLook } from './loginLook';
+
 /**
  * The field's input, for the screen to move the focus into it. The library types its field's ref as the
  * platform's input, and its field answers focus() as that does.
@@ -17,6 +19,7 @@ export type LoginFieldProps = {
   onChangeText: (text: string) => void;
   testID: string;
   secureTextEntry?: boolean;
+  autoFocus?: boolean;
   autoComplete: 'username' | 'current-password';
   textContentType: 'username' | 'password';
   /** The key the phone keyboard shows for Enter ("next" or "go"), and what that key or Enter does. */
@@ -35,8 +38,12 @@ export const LoginField = memo(function LoginField({ label, returnKeyType, ...in
     () => ({
       // The resting label takes the scheme's onSurfaceVariant; the floated label sits on a patch of the
       // page background, which over the card's gradient must be nothing at all.
-      theme: { colors: { onSurfaceVariant: colors.white, background: colors.transparent } },
-      outline: { backgroundColor: colors.white12, borderRadius: 12, borderWidth: 0 },
+      theme: { colors: { onSurfaceVariant: colors[loginLook.field.label], background: colors.transparent } },
+      outline: {
+        backgroundColor: colors[loginLook.field.fill],
+        borderRadius: loginLook.field.borderRadius,
+        borderWidth: 0,
+      },
     }),
     [colors],
   );
@@ -56,9 +63,9 @@ export const LoginField = memo(function LoginField({ label, returnKeyType, ...in
       autoCorrect={false}
       theme={look.theme}
       outlineStyle={look.outline}
-      textColor={colors.white}
-      activeOutlineColor={colors.white}
-      cursorColor={colors.white}
+      textColor={colors[loginLook.field.text]}
+      activeOutlineColor={colors[loginLook.field.label]}
+      cursorColor={colors[loginLook.field.text]}
       selectionColor={withOpacity(colors.white, 54)}
     />
   );

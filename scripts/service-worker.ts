@@ -1,0 +1,169 @@
+/**
+ * The web export's service worker, `sw.js`, written beside the scripts of every release build for the
+ * browser (metro.config.cjs wraps Expo's serializer with `withServiceWorker`). It keeps one cache per build:
+ * the page, the scripts the page starts with and the files of the sign-in screen's first look, so that a
+ * return visit paints without the network. The build's name is a hash of every script's name (each named
+ * after its bytes) and of the page template, so a new build brings a new worker, which fills a cache of
+ * its own and then drops the old one.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+type WorkerEvent = { waitUntil(work: Promise<unknown>): void };
+type FetchEvent = WorkerEvent & { request: Request; respondWith(answer: Promise<Response>): void };
+type WorkerScope = {
+  location: { origin: string };
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+};
+
+/**
+ * The worker itself. It runs in the browser, not here: `serviceWorkerSource` writes out its text (Node has
+ * stripped the types by then), so it may use nothing from this module's scope.
+ */
+function worker(scope: WorkerScope, build: string, precache: readonly string[]): void {
+  const name = `tavo-${build}`;
+  // Named after their bytes: a name never changes what it holds, so the kept copy is always right.
+  const hashed = (path: string) => path.startsWith('/_expo/static/') || path.startsWith('/assets/');
+
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(
+      caches.open(name).then(async (cache) => {
+        // The page is asked for afresh; the files the page has just loaded come from the browser's cache.
+        await cache.add(new Request('/', { cache: 'no-cache' }));
+        await cache.addAll(precache.map((path) => new Request(path, { cache: 'force-cache' })));
+        await scope.skipWaiting();
+      }),
+    );
+  });
+
+  scope.addEventListener('activate', (event) => {
+    event.waitUntil(
+      caches
+        .keys()
+        .then((names) => Promise.all(names.filter((old) => old !== name).map((old) => caches.delete(old))))
+        .then(() => scope.clients.claim()),
+    );
+  });
+
+  scope.addEventListener('fetch', (event) => {
+    const { request } = event;
+    const url = new URL(request.url);
+    // The booking service (another origin, and POST only) and anything that is not a plain read are
+    // left to the browser: nothing of a session ever reaches the cache.
+    if (request.method !== 'GET' || url.origin !== scope.location.origin) return;
+    if (request.mode === 'navigate') {
+      // The newest page when the network answers, so a new build reaches the next visit; else the kept one.
+      event.respondWith(
+        fetch(request)
+          .then(async (answer) => {
+            if (answer.ok) await caches.open(name).then((cache) => cache.put('/', answer.clone()));
+            return answer;
+          })
+          .catch(async () => (await caches.match('/', { cacheName: name })) ?? Response.error()),
+      );
+      return;
+    }
+    if (!hashed(url.pathname)) return;
+    event.respondWith(
+      caches.match(request, { cacheName: name }).then(
+        (kept) =>
+          kept ??
+          fetch(request).then(async (answer) => {
+            if (answer.ok) await caches.open(name).then((cache) => cache.put(request, answer.clone()));
+            return answer;
+          }),
+      ),
+    );
+  });
+}
+
+/** The text of `sw.js` for one build. */
+export function serviceWorkerSource(build: string, precache: readonly string[]): string {
+  return `(${worker.toString()})(self, ${JSON.stringify(build)}, ${JSON.stringify(precache)});\n`;
+}
+
+type Artifact = { type?: unknown; filename?: unknown; source?: unknown; metadata?: unknown };
+
+const isAsync = (artifact: Artifact) =>
+  typeof artifact.metadata === 'object' &&
+  artifact.metadata !== null &&
+  'isAsync' in artifact.metadata &&
+  artifact.metadata.isAsync === true;
+
+/** The files of the page's first look: every exported asset the page template names. */
+export function templateAssets(template: string): string[] {
+  return [...new Set(template.match(/\/assets\/[^"')\s]+/g) ?? [])];
+}
+
+/** A build's artifacts with the worker added: its name and list come from the scripts and the template. */
+export function withWorkerArtifact(artifacts: Artifact[], template: string): Artifact[] {
+  const scripts = artifacts.filter((artifact) => artifact.type === 'js');
+  const names = scripts.map((artifact) => String(artifact.filename));
+  const build = createHash('sha256')
+    .update(JSON.stringify([names, template]))
+    .digest('hex')
+    .slice(0, 16);
+  const precache = [
+    ...scripts.filter((artifact) => !isAsync(artifact)).map((artifact) => `/${String(artifact.filename)}`),
+    ...templateAssets(template),
+  ];
+  return [
+    ...artifacts,
+    {
+      // Not a script of the page: Expo writes it out as it is and links it nowhere.
+      type: 'service-worker',
+      filename: SERVICE_WORKER_FILE,
+      source: serviceWorkerSource(build, precache),
+      metadata: {},
+    },
+  ];
+}
+
+function withWorker(output: unknown, template: string): unknown {
+  if (Array.isArray(output)) return withWorkerArtifact(output, template);
+  if (
+    typeof output === 'object' &&
+    output !== null &&
+    'artifacts' in output &&
+    Array.isArray(output.artifacts)
+  ) {
+    return { ...output, artifacts: withWorkerArtifact(output.artifacts, template) };
+  }
+  if (typeof output === 'string' && output.startsWith('[')) {
+    const artifacts: unknown = JSON.parse(output);
+    if (Array.isArray(artifacts)) return JSON.stringify(withWorkerArtifact(artifacts, template));
+  }
+  return output;
+}
+
+type Graph = { transformOptions?: { platform?: string | null } };
+
+type Serializer = (
+  entryPoint: string,
+  preModules: unknown,
+  graph: Graph,
+  options: { dev?: boolean },
+) => Promise<unknown>;
+
+/**
+ * Expo's serializer with the worker added to the browser's release builds. `publicFolder` is the folder
+ * the page template was written to (scripts/web-csp.ts), relative to `projectRoot`.
+ */
+export function withServiceWorker(
+  serializer: Serializer,
+  projectRoot: string,
+  publicFolder: string,
+): Serializer {
+  return async (entryPoint, preModules, graph, options) => {
+    const output = await serializer(entryPoint, preModules, graph, options);
+    if (graph.transformOptions?.platform !== 'web' || options.dev === true) return output;
+    const template = resolve(projectRoot, publicFolder, 'index.html');
+    return withWorker(output, existsSync(template) ? readFileSync(template, 'utf8') : '');
+  };
+}

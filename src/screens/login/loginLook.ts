@@ -1,0 +1,79 @@
+/**
+ * The sign-in screen's texts, sizes and colours, in one place for its two drawings: the screen itself and
+ * the plain HTML first look that the web export's page carries before any script has run
+ * (scripts/page-shell.ts). Colours are named after the palette, whose values the screen takes from the
+ * theme. Only type imports: the export reads this file with Node.
+ */
+import type { palette } from '../../theme/palette.ts';
+
+type Colour = keyof typeof palette;
+
+// The colour members must name palette entries; every other member is free.
+type Colours = {
+  titles: { color: Colour };
+  card: { from: Colour; to: Colour; shadow: { color: Colour } };
+  field: { fill: Colour; label: Colour; text: Colour };
+  button: { background: Colour; label: Colour; busyBackground: Colour; busyIndicator: Colour };
+  link: { label: Colour };
+  page: Colour;
+};
+
+export const loginTexts = {
+  greeting: 'Bienvenido',
+  subtitle: 'Ingresa tus credenciales para continuar',
+  email: 'Correo electrónico',
+  password: 'Contraseña',
+  submit: 'Entrar',
+  recovery: '¿Olvidaste tu contraseña?',
+} as const;
+
+/** The value as it is, once its colour members are checked against the palette. */
+const withPaletteColours = <const T extends Colours>(look: T): T => look;
+
+export const loginLook = withPaletteColours({
+  topGap: 210,
+  titles: { paddingHorizontal: 32, paddingVertical: 10, color: 'titleBlue', fontWeight: '700' },
+  // The titles keep the face's own lines (39 at 32 px, 20 at 16) and no extra spacing: the roles' 40 and
+  // 24, and the subtitle role's 0.15, would move the card below them and widen the line.
+  greeting: { fontSize: 32, lineHeight: 39 },
+  subtitle: { fontSize: 16, lineHeight: 20 },
+  card: {
+    marginHorizontal: 32,
+    marginVertical: 22,
+    padding: 24,
+    borderRadius: 16,
+    from: 'panelBlue',
+    to: 'panelBlueLight',
+    shadow: { x: 4, y: 4, blur: 8, color: 'black26' },
+  },
+  gapAboveFields: 24,
+  gapBetweenFields: 12,
+  gapAboveButton: 24,
+  gapAboveLink: 12,
+  // Label (at rest and floated), focus outline, typed text and caret all white over a faint fill: the
+  // card's blue leaves no lighter fill or paler label legible.
+  field: { fill: 'white12', label: 'white', text: 'white', borderRadius: 12 },
+  // Busy, the button is flat and greyed with a black indicator: the library's translucent disabled
+  // colours over the card's blue would hide both.
+  button: {
+    background: 'white',
+    label: 'deepViolet',
+    busyBackground: 'grey300',
+    busyIndicator: 'black',
+    fontWeight: '700',
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  link: { label: 'white' },
+  page: 'pageGrey',
+});
+
+/** What a phone keyboard shows for Enter in each field: on to the password, then sign in. */
+export const loginKeys = { email: 'next', password: 'go' } as const;
+
+/** The element ids of the page's first look, which the screen takes over from. */
+export const loginShellIds = {
+  shell: 'tavo-shell',
+  email: 'tavo-shell-email',
+  password: 'tavo-shell-password',
+} as const;

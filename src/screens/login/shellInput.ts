@@ -1,0 +1,10 @@
+/** What the customer did on the web page's first look before the app took over. */
+export type ShellInput = {
+  email: string;
+  password: string;
+  focus: 'email' | 'password' | null;
+  /** The caret, or the selected text, in the focused field. */
+  selection: readonly [number, number] | null;
+};
+
+export const NO_SHELL_INPUT: ShellInput = { email: '', password: '', focus: null, selection: null };
