@@ -280,6 +280,7 @@ type Target = {
 async function signedIn({ page, url }: Ctx) {
   await page.goto(url);
   await page
+    .locator('#root')
     .getByRole('button', { name: /^(Entrar|Crear citas)$/ })
     .first()
     .waitFor();

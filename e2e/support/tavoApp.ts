@@ -59,7 +59,10 @@ export async function fillSignIn(page: Page, email: string, password: string): P
   await page.getByTestId('login-password').fill(password);
 }
 
-export const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
+// The app's own button: a release page also draws an "Entrar" of its first look outside the app's root,
+// which does nothing and goes away once start-up has chosen the first screen.
+export const entrar = (page: Page) =>
+  page.locator('#root').getByRole('button', { name: 'Entrar', exact: true });
 export const back = (page: Page) => page.getByRole('button', { name: 'Volver' });
 export const messageBar = (page: Page) => page.getByTestId('message-bar');
 export const field = (page: Page, label: 'Horario' | 'Servicio') =>
