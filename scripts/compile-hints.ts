@@ -5,6 +5,8 @@
  * it streams in, off the main thread (V8's explicit compile hints). Browsers that do not know the comment
  * read a comment. metro.config.cjs wraps Expo's serializer with `withCompileHints`, for release bundles only.
  */
+import { isWebRelease, type Serializer, withArtifacts } from './serializer-output.ts';
+
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 type Asset = { type?: unknown; source?: unknown };
@@ -50,43 +52,12 @@ function hinted(asset: Asset): Asset {
   return asset;
 }
 
-/**
- * The serializer's output with the hint at the top of every script. An export's output is a list of
- * artifacts: as it is, as JSON, or under `artifacts` next to the other files. Any other form, the
- * development server's single bundle among them, is returned as it came.
- */
-function hintAssets(output: unknown): unknown {
-  if (Array.isArray(output)) return output.map((asset: Asset) => hinted(asset));
-  if (
-    typeof output === 'object' &&
-    output !== null &&
-    'artifacts' in output &&
-    Array.isArray(output.artifacts)
-  ) {
-    return { ...output, artifacts: hintAssets(output.artifacts) };
-  }
-  if (typeof output === 'string' && output.startsWith('[')) {
-    const assets: unknown = JSON.parse(output);
-    if (Array.isArray(assets)) return JSON.stringify(hintAssets(assets));
-  }
-  return output;
-}
-
-type Graph = { transformOptions?: { platform?: string | null } };
-
-type Serializer = (
-  entryPoint: string,
-  preModules: unknown,
-  graph: Graph,
-  options: { dev?: boolean },
-) => Promise<unknown>;
-
 export function withCompileHints(serializer: Serializer): Serializer {
   return async (entryPoint, preModules, graph, options) => {
     const output = await serializer(entryPoint, preModules, graph, options);
     // Only the browser's release bundles: the phone's are compiled ahead of time to Hermes bytecode, and
     // development bundles are reloaded often and mostly never called.
-    const web = graph.transformOptions?.platform === 'web';
-    return web && options.dev !== true ? hintAssets(output) : output;
+    if (!isWebRelease(graph, options)) return output;
+    return withArtifacts(output, (assets: Asset[]) => assets.map(hinted));
   };
 }

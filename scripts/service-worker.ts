@@ -10,6 +10,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { isWebRelease, type Serializer, withArtifacts } from './serializer-output.ts';
+
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 type WorkerEvent = { waitUntil(work: Promise<unknown>): void };
@@ -125,32 +127,6 @@ export function withWorkerArtifact(artifacts: Artifact[], template: string): Art
   ];
 }
 
-function withWorker(output: unknown, template: string): unknown {
-  if (Array.isArray(output)) return withWorkerArtifact(output, template);
-  if (
-    typeof output === 'object' &&
-    output !== null &&
-    'artifacts' in output &&
-    Array.isArray(output.artifacts)
-  ) {
-    return { ...output, artifacts: withWorkerArtifact(output.artifacts, template) };
-  }
-  if (typeof output === 'string' && output.startsWith('[')) {
-    const artifacts: unknown = JSON.parse(output);
-    if (Array.isArray(artifacts)) return JSON.stringify(withWorkerArtifact(artifacts, template));
-  }
-  return output;
-}
-
-type Graph = { transformOptions?: { platform?: string | null } };
-
-type Serializer = (
-  entryPoint: string,
-  preModules: unknown,
-  graph: Graph,
-  options: { dev?: boolean },
-) => Promise<unknown>;
-
 /**
  * Expo's serializer with the worker added to the browser's release builds. `publicFolder` is the folder
  * the page template was written to (scripts/web-csp.ts), relative to `projectRoot`.
@@ -162,8 +138,9 @@ export function withServiceWorker(
 ): Serializer {
   return async (entryPoint, preModules, graph, options) => {
     const output = await serializer(entryPoint, preModules, graph, options);
-    if (graph.transformOptions?.platform !== 'web' || options.dev === true) return output;
-    const template = resolve(projectRoot, publicFolder, 'index.html');
-    return withWorker(output, existsSync(template) ? readFileSync(template, 'utf8') : '');
+    if (!isWebRelease(graph, options)) return output;
+    const path = resolve(projectRoot, publicFolder, 'index.html');
+    const template = existsSync(path) ? readFileSync(path, 'utf8') : '';
+    return withArtifacts(output, (artifacts: Artifact[]) => withWorkerArtifact(artifacts, template));
   };
 }
