@@ -1,22 +1,14 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
+import {
+  CONTENT_TYPES,
+  listenLocally,
+  requestedFile,
+  type StaticServer,
+} from '../e2e/support/staticServer.ts';
 
 /** Formats that carry their own compression: a host sends them as they are. */
 const PRECOMPRESSED = new Set(['.png', '.jpg', '.jpeg', '.webp', '.woff2', '.woff']);
@@ -38,7 +30,7 @@ export function encode(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'gzip' ? gzipSync(bytes, { level: 9 }) : bytes;
 }
 
-export type CompressedServer = { url: string; close(): Promise<void> };
+export type CompressedServer = StaticServer;
 
 /**
  * Serves a web export on 127.0.0.1 as a production host does: brotli or gzip as the browser asks (each
@@ -48,52 +40,34 @@ export type CompressedServer = { url: string; close(): Promise<void> };
 export async function serveCompressed(root: string): Promise<CompressedServer> {
   const base = normalize(root);
   const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base + sep) && file !== base) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) {
+  return listenLocally(
+    createServer((req, res) => {
+      const asked = requestedFile(base, req.url);
+      if ('status' in asked) {
+        res.writeHead(asked.status).end();
+        return;
+      }
       // A missing file (a favicon the export lacks) is a 404, as on a host that rewrites routes only.
-      if (extname(file) !== '') {
+      if (!asked.found && extname(asked.file) !== '') {
         res.writeHead(404).end();
         return;
       }
-      file = join(base, 'index.html');
-    }
-    const ext = extname(file);
-    const encoding = encodingFor(req.headers['accept-encoding'], ext);
-    const key = `${encoding} ${file}`;
-    let body = cache.get(key);
-    if (body === undefined) {
-      body = encode(readFileSync(file), encoding);
-      cache.set(key, body);
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Content-Length': body.length,
-      Vary: 'Accept-Encoding',
-      ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('bench server did not bind a port');
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+      const file = asked.found ? asked.file : join(base, 'index.html');
+      const ext = extname(file);
+      const encoding = encodingFor(req.headers['accept-encoding'], ext);
+      const key = `${encoding} ${file}`;
+      let body = cache.get(key);
+      if (body === undefined) {
+        body = encode(readFileSync(file), encoding);
+        cache.set(key, body);
+      }
+      res.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
+        ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    }),
+  );
 }
