@@ -324,6 +324,8 @@ describe('CreateAppointmentScreen saving', () => {
       ['auth_dia_id', 'd-2026-12-21'],
       ['auth_dia_num', '21'],
     ]);
+    // The confirmed booking opens the booked list: its load lands inside the test.
+    await bookedListShown();
   });
 
   const answer = (respuesta: Record<string, unknown>, status = 200) =>
