@@ -58,6 +58,25 @@ describe('the booking screen’s transitions', () => {
     expect(slotAreaOf(state)).toBe('choose');
   });
 
+  test('a new shift right after a slot was tapped clears that slot too, in the same or the other shift', () => {
+    const nine = hora('09:00');
+    const tapped = run(
+      [
+        { type: 'horasLoaded', pick: 2, horas: [nine] },
+        { type: 'horaTapped', hora: nine },
+      ],
+      picked(),
+    );
+    expect(tapped._selectedHora).toBe(nine);
+    for (const jornada of [TARDE, MANANA]) {
+      expect(bookingReducer(tapped, { type: 'jornadaPicked', jornada })).toMatchObject({
+        _selectedServicio: null,
+        _selectedHora: null,
+        _horas: [],
+      });
+    }
+  });
+
   test('only the latest pick’s list is applied, whichever reply comes first', () => {
     const first = [hora('07:00')];
     const second = [hora('15:00')];
