@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/frame/MessageBar';
@@ -56,6 +56,7 @@ function useLoginScreenState() {
   const [signingIn, setSigningIn] = useState(false);
   const [launching, setLaunching] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [passwordShown, setPasswordShown] = useState(false);
   const isShown = useIsShown();
   const messageBar = useMessageBar();
   const { signIn } = useSession();
@@ -79,6 +80,8 @@ function useLoginScreenState() {
   useLayoutEffect(() => removeShell(handoff), [handoff]);
 
   const _login = useCallback(async () => {
+    // A password left readable is hidden again by every attempt, before anyone can read it off the screen.
+    setPasswordShown(false);
     const found = { email: loginValidators.email(email), password: loginValidators.password(password) };
     // Unchanged messages keep the same object, so a valid form does not draw itself again for them.
     setErrors((shown) => (sameErrors(shown, found) ? shown : found));
@@ -127,6 +130,8 @@ function useLoginScreenState() {
     setEmail: typeEmail,
     password,
     setPassword: typePassword,
+    passwordShown,
+    setPasswordShown,
     _isLoading,
     errors,
     _login,
@@ -140,13 +145,34 @@ function useLoginScreenState() {
  * own text changes, the password field also when the e-mail does (its Enter signs in with both).
  */
 function LoginForm() {
-  const { focus, email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
-    useLoginScreenState();
+  const {
+    focus,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    passwordShown,
+    setPasswordShown,
+    _isLoading,
+    errors,
+    _login,
+    _launchUrl,
+  } = useLoginScreenState();
   const theme = useAppTheme();
   const look = useMemo(() => makeFormLook(theme), [theme]);
   const passwordField = useRef<LoginFieldHandle>(null);
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
+  // A press on the eye would take the focus from the field; when the field had it, it gets it back, and
+  // the input keeps its caret and selection across the change of type.
+  const typingInPassword = useRef(false);
+  const notePasswordFocus = useCallback(() => {
+    typingInPassword.current = passwordField.current?.isFocused() ?? false;
+  }, []);
+  const togglePassword = useCallback(() => {
+    setPasswordShown((shown) => !shown);
+    if (typingInPassword.current) passwordField.current?.focus();
+  }, [setPasswordShown]);
   // Enter signs in as the button does, and like the disabled button does nothing while busy.
   const signIn = useCallback(() => {
     if (!_isLoading) void _login();
@@ -178,7 +204,17 @@ function LoginForm() {
         value={password}
         onChangeText={setPassword}
         autoFocus={focus === 'password'}
-        secureTextEntry
+        secureTextEntry={!passwordShown}
+        right={
+          <TextInput.Icon
+            icon={passwordShown ? 'eye-off' : 'eye'}
+            color={theme.colors[loginLook.field.label]}
+            accessibilityLabel={passwordShown ? loginTexts.hidePassword : loginTexts.showPassword}
+            onPressIn={notePasswordFocus}
+            onPress={togglePassword}
+            testID="login-password-eye"
+          />
+        }
         autoComplete="current-password"
         textContentType="password"
         returnKeyType={loginKeys.password}
@@ -194,8 +230,8 @@ function LoginForm() {
         mode="elevated"
         buttonColor={theme.colors[loginLook.button.background]}
         textColor={theme.colors[loginLook.button.label]}
-        loading={_isLoading}
         disabled={_isLoading}
+        accessibilityLabel={loginTexts.submit}
         onPress={signIn}
         theme={look.busyTheme}
         style={look.entrar.style}
@@ -203,7 +239,15 @@ function LoginForm() {
         labelStyle={look.entrar.labelStyle}
         testID="login-submit"
       >
-        {loginTexts.submit}
+        {/* Busy, the indicator takes the label's place, at the label's height, so the button keeps its size. */}
+        {_isLoading ? (
+          <ActivityIndicator
+            size={loginLook.button.indicatorSize}
+            color={theme.colors[loginLook.button.busyIndicator]}
+          />
+        ) : (
+          loginTexts.submit
+        )}
       </Button>
       <View style={styles.gapAboveLink} />
       <Button mode="text" uppercase={false} textColor={theme.colors[loginLook.link.label]} onPress={launch}>
@@ -221,7 +265,6 @@ function makeFormLook({ colors }: AppThemeType) {
       // red on pale red (5:1), as wide as its text.
       error: { alignSelf: 'flex-start', backgroundColor: colors.errorContainer, borderRadius: 8 },
     }),
-    // Busy, "Entrar" keeps its label, with the indicator beside it.
     busyTheme: {
       colors: {
         surfaceDisabled: colors[loginLook.button.busyBackground],
@@ -245,7 +288,7 @@ function makeThemedStyles({ colors }: AppThemeType) {
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: colors[loginLook.page] },
     greeting: { ...title, ...loginLook.greeting },
-    subtitle: { ...title, ...loginLook.subtitle, letterSpacing: 0 },
+    subtitle: { ...title, ...loginLook.subtitle, color: colors[loginLook.subtitle.color], letterSpacing: 0 },
     card: { boxShadow: `${shadow.x}px ${shadow.y}px ${shadow.blur}px 0px ${colors[shadow.color]}` },
   });
 }

@@ -115,8 +115,10 @@ export const AppointmentDialog = memo(function AppointmentDialog({
               <Button
                 key="cancel"
                 mode="contained"
-                buttonColor={colors.brandViolet}
+                // As the save button: white at 4.9:1, darker when pressed.
+                buttonColor={colors.deepViolet}
                 textColor={colors.white}
+                rippleColor={colors.black12}
                 style={filledButtonLook.style}
                 contentStyle={filledButtonLook.contentStyle}
                 labelStyle={[filledButtonLook.labelStyle, weights.bold]}
