@@ -1,0 +1,177 @@
+/**
+ * The booking screens as a customer reads them, in headless Chromium against the local booking service:
+ * every text of the booking form, the booked list and the appointment dialog measured for contrast on its
+ * pixels, in each state it takes (at rest, hovered, pressed, focused, selected, taken), and the outlines
+ * that show a slot's or a field's edge.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { assertCleanVisit, DEMO, expectHome, openApp, settle, signIn, type Visit } from './support/app.ts';
+import { launchChromium } from './support/browser.ts';
+import { type Contrast, measureContrast, measureOutline } from './support/contrast.ts';
+import { type Stack, startStack } from './support/stack.ts';
+import { field, pick, saveButton, slotButtons, turnoCards } from './support/tavoApp.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function visiting(journey: (visit: Visit) => Promise<void>): Promise<void> {
+  // Two device pixels per CSS pixel, so that even 10 px text has pixels its strokes cover whole.
+  const visit = await openApp(
+    browser,
+    { web: stack.web.url, service: stack.service.url },
+    { deviceScaleFactor: 2 },
+  );
+  try {
+    await journey(visit);
+    assertCleanVisit(visit);
+  } finally {
+    await visit.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Runs `step` with the pointer held down on `control`, and lets it go. */
+async function pressing(page: Page, control: Locator, step: () => Promise<void>): Promise<void> {
+  await control.hover();
+  await page.mouse.down();
+  try {
+    await step();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+describe('contrast', () => {
+  test('every text of the booking form, the booked list and the dialog, in each of its states, and the outlines of slots and fields', async (t) =>
+    visiting(async (visit) => {
+      const { page } = visit;
+      const figures: Contrast[] = [];
+      const measure = async (name: string, ink: Locator) => {
+        await settle(page);
+        figures.push(await measureContrast(page, name, ink));
+      };
+      const outline = async (name: string, element: Locator) => {
+        await settle(page);
+        figures.push(await measureOutline(page, name, element));
+      };
+
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+      await button(page, 'Crear citas').click();
+      await field(page, 'Servicio').waitFor();
+      await measure('Booking: "Nueva Cita"', page.getByText('Nueva Cita', { exact: true }));
+      await measure('Booking: header line', page.getByText('Completa los detalles para reservar tu turno.'));
+      await measure('Booking: "Horario" at rest', field(page, 'Horario').getByText('Horario'));
+      await outline('Booking: "Horario" outline', field(page, 'Horario'));
+      await measure(
+        'Booking: "Selecciona jornada y servicio"',
+        page.getByText('Selecciona jornada y servicio'),
+      );
+      await measure(
+        'Booking: "Los horarios disponibles…"',
+        page.getByText('Los horarios disponibles se mostrarán aquí.'),
+      );
+
+      await pick(page, 'Horario', 0);
+      await pick(page, 'Servicio', 0);
+      // The floated label while the field has the focus: the menu hands it back on closing.
+      await field(page, 'Servicio').focus();
+      await measure(
+        'Booking: "Servicio" floated, focused',
+        field(page, 'Servicio').getByText('Servicio', { exact: true }),
+      );
+      await measure(
+        'Booking: the chosen offering',
+        field(page, 'Servicio').locator('div[dir="auto"]').first(),
+      );
+      await page.getByText('Horas disponibles').waitFor();
+      await measure('Booking: "Horas disponibles"', page.getByText('Horas disponibles'));
+
+      const cells = slotButtons(page);
+      const taken = cells.filter({ hasText: 'Ocupado' }).first();
+      const free = cells.filter({ hasNotText: 'Ocupado' });
+      const [first, second] = [free.nth(0), free.nth(1)];
+      const hourOf = (cell: Locator) => cell.getByText(/^\d\d:\d\d$/);
+      await measure('Slot: free hour', hourOf(first));
+      await outline('Slot: free outline', first);
+      await first.hover();
+      await measure('Slot: free hour, hovered', hourOf(first));
+      await measure('Slot: taken hour', hourOf(taken));
+      await measure('Slot: "Ocupado"', taken.getByText('Ocupado'));
+      await outline('Slot: taken outline', taken);
+      await second.click();
+      await page.locator('[aria-pressed="true"]').and(second).waitFor();
+      // The look changes over 200 ms: measured once it has settled.
+      await page.waitForTimeout(300);
+      await measure('Slot: selected hour, hovered', hourOf(second));
+      await page.mouse.move(0, 0);
+      await measure('Slot: selected hour', hourOf(second));
+
+      const save = saveButton(page);
+      await save.scrollIntoViewIfNeeded();
+      await measure('Booking: "GUARDAR CITA"', save.getByText('GUARDAR CITA'));
+      await save.hover();
+      await measure('Booking: "GUARDAR CITA" hovered', save.getByText('GUARDAR CITA'));
+      await pressing(page, save, async () => {
+        await page.waitForTimeout(300);
+        await measure('Booking: "GUARDAR CITA" pressed', save.getByText('GUARDAR CITA'));
+      });
+      await page.getByText('Detalle de Turnos').first().waitFor();
+
+      const card = turnoCards(page).first();
+      await card.waitFor();
+      const lines = card.locator('div[dir="auto"]').filter({ hasText: /^(Servicio|Módulo): / });
+      await measure("Booked: a card's date line", card.locator('div[dir="auto"]').first());
+      await measure('Booked: "Servicio: …"', lines.filter({ hasText: /^Servicio: / }).last());
+      await measure('Booked: "Módulo: …"', lines.filter({ hasText: /^Módulo: / }).last());
+      await card.hover();
+      await measure('Booked: "Módulo: …" hovered', lines.filter({ hasText: /^Módulo: / }).last());
+
+      await card.click();
+      const dialog = page.getByRole('dialog', { name: 'Detalle de Turno' });
+      await dialog.getByText('Cerrar').waitFor();
+      await page.waitForTimeout(300);
+      await measure('Dialog: "Detalle de Turno"', dialog.getByText('Detalle de Turno'));
+      await measure('Dialog: "Fecha: …"', dialog.getByText(/^Fecha: /));
+      await measure('Dialog: "Módulo: …"', dialog.getByText(/^Módulo: /));
+      const cancel = button(dialog.page(), 'Cancelar Turno');
+      await measure('Dialog: "Cancelar Turno"', cancel.getByText('Cancelar Turno'));
+      await measure('Dialog: "Cerrar"', button(page, 'Cerrar').getByText('Cerrar'));
+      await button(page, 'Cerrar').hover();
+      await measure('Dialog: "Cerrar" hovered', button(page, 'Cerrar').getByText('Cerrar'));
+      await cancel.hover();
+      await measure('Dialog: "Cancelar Turno" hovered', cancel.getByText('Cancelar Turno'));
+      // Held down and let go off the button, so that nothing is cancelled.
+      await cancel.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(300);
+      await measure('Dialog: "Cancelar Turno" pressed', cancel.getByText('Cancelar Turno'));
+      await page.mouse.move(0, 0);
+      await page.mouse.up();
+
+      for (const { name, ratio, required } of figures)
+        t.diagnostic(`${name}: ${ratio.toFixed(2)}:1 (needs ${required}:1)`);
+      assert.deepEqual(
+        figures
+          .filter(({ ratio, required }) => ratio < required)
+          .map(({ name, ratio }) => `${name} ${ratio.toFixed(2)}`),
+        [],
+        'texts and outlines under their contrast threshold',
+      );
+    }));
+});
