@@ -43,7 +43,7 @@ async function visiting(journey: (visit: Visit) => Promise<void>): Promise<void>
   }
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 /** Runs `step` with the pointer held down on `control`, and lets it go. */
 async function pressing(page: Page, control: Locator, step: () => Promise<void>): Promise<void> {
@@ -149,11 +149,11 @@ describe('contrast', () => {
       await measure('Dialog: "Detalle de Turno"', dialog.getByText('Detalle de Turno'));
       await measure('Dialog: "Fecha: …"', dialog.getByText(/^Fecha: /));
       await measure('Dialog: "Módulo: …"', dialog.getByText(/^Módulo: /));
-      const cancel = button(dialog.page(), 'Cancelar Turno');
+      const cancel = button(dialog, 'Cancelar Turno');
       await measure('Dialog: "Cancelar Turno"', cancel.getByText('Cancelar Turno'));
-      await measure('Dialog: "Cerrar"', button(page, 'Cerrar').getByText('Cerrar'));
-      await button(page, 'Cerrar').hover();
-      await measure('Dialog: "Cerrar" hovered', button(page, 'Cerrar').getByText('Cerrar'));
+      await measure('Dialog: "Cerrar"', button(dialog, 'Cerrar').getByText('Cerrar'));
+      await button(dialog, 'Cerrar').hover();
+      await measure('Dialog: "Cerrar" hovered', button(dialog, 'Cerrar').getByText('Cerrar'));
       await cancel.hover();
       await measure('Dialog: "Cancelar Turno" hovered', cancel.getByText('Cancelar Turno'));
       // Held down and let go off the button, so that nothing is cancelled.
@@ -173,5 +173,68 @@ describe('contrast', () => {
         [],
         'texts and outlines under their contrast threshold',
       );
+    }));
+});
+
+/** Books the first free slot of the first offering in the morning; ends on the booked list. */
+async function bookOne(visit: Visit): Promise<void> {
+  const { page } = visit;
+  await signIn(visit, DEMO.email, DEMO.password);
+  await expectHome(page);
+  await button(page, 'Crear citas').click();
+  await field(page, 'Servicio').waitFor();
+  await pick(page, 'Horario', 0);
+  await pick(page, 'Servicio', 0);
+  await page.getByText('Horas disponibles').waitFor();
+  const free = slotButtons(page).filter({ hasNotText: 'Ocupado' }).first();
+  await free.click();
+  await page.locator('[aria-pressed="true"]').and(free).waitFor();
+  await saveButton(page).click();
+  await turnoCards(page).first().waitFor();
+}
+
+const inDialog = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+
+describe('the appointment dialog keeps the keyboard', () => {
+  test('Tab and Shift+Tab cycle through its own controls, Escape closes it from any of them and the focus goes back to its card; every name is Spanish', () =>
+    visiting(async (visit) => {
+      const { page } = visit;
+      await bookOne(visit);
+      const card = turnoCards(page).first();
+      await card.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Detalle de Turno' });
+      await dialog.getByText('Cerrar').waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+      const controls = await dialog.getByRole('button').count();
+      assert.ok(controls >= 2, `${controls} controls in the dialog`);
+
+      for (const key of ['Tab', 'Shift+Tab']) {
+        const visited = new Set<string>();
+        for (let i = 0; i < 2 * controls + 1; i++) {
+          await page.keyboard.press(key);
+          assert.ok(await inDialog(page), `${key} ${i + 1} left the dialog`);
+          visited.add(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+        }
+        assert.equal(visited.size, controls, `${key} reaches each of the dialog's ${controls} controls`);
+      }
+      // Every control a screen reader reaches is named in Spanish: the backdrop closes, "Cerrar".
+      const names = await page
+        .getByRole('button')
+        .evaluateAll((elements) =>
+          elements.map((element) => element.getAttribute('aria-label') ?? element.textContent ?? ''),
+        );
+      assert.ok(names.includes('Cerrar'));
+      assert.deepEqual(
+        names.filter((name) => /close|modal|menu|open/i.test(name)),
+        [],
+      );
+
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => document.activeElement?.textContent?.includes('Módulo: ') === true);
+      assert.equal(await card.evaluate((element) => element === document.activeElement), true);
     }));
 });

@@ -256,7 +256,7 @@ describe('a customer in the browser', () => {
         await dialog(page).getByText(line, { exact: true }).waitFor();
       }
       await visit.accessible('the appointment dialog', FIXED.dialog);
-      await calls.during(() => button(page, 'Cerrar').click(), []);
+      await calls.during(() => dialog(page).getByRole('button', { name: 'Cerrar' }).click(), []);
       await dialog(page).waitFor({ state: 'hidden' });
       await card.waitFor();
 
