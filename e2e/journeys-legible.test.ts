@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { unexpectedFindings } from './support/accessibility.ts';
 import { assertCleanVisit, DEMO, expectHome, openApp, settle, signIn, type Visit } from './support/app.ts';
 import { launchChromium } from './support/browser.ts';
 import { type Contrast, measureContrast, measureOutline } from './support/contrast.ts';
@@ -236,5 +237,53 @@ describe('the appointment dialog keeps the keyboard', () => {
       await dialog.waitFor({ state: 'hidden' });
       await page.waitForFunction(() => document.activeElement?.textContent?.includes('Módulo: ') === true);
       assert.equal(await card.evaluate((element) => element === document.activeElement), true);
+    }));
+});
+
+describe('moving between screens', () => {
+  test('each screen titles the page and takes the focus on its title; header and main landmarks, and no finding of the checker, on every screen', () =>
+    visiting(async (visit) => {
+      const { page } = visit;
+      const findings: string[] = [];
+      const arrived = async (title: string, focused = true) => {
+        await page.waitForFunction((expected) => document.title === expected, `${title} · Tavo`);
+        if (focused) {
+          await page.waitForFunction(
+            (expected) =>
+              document.activeElement?.getAttribute('role') === 'heading' &&
+              document.activeElement.textContent === expected,
+            title,
+          );
+        }
+        for (const finding of await unexpectedFindings(page))
+          findings.push(`${title}: ${finding.rule} ${finding.html}`);
+      };
+      const shown = async (title: string) => {
+        await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
+        await page.getByRole('banner').filter({ hasText: title }).waitFor();
+        await page.getByRole('main').last().waitFor();
+        await arrived(title);
+      };
+      // The first screen of a visit leaves the focus where the page put it.
+      await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+      await arrived('Bienvenido', false);
+      await signIn(visit, DEMO.email, DEMO.password);
+      await shown('Tavo Home');
+      for (const [entry, title] of [
+        ['Crear citas', 'Crear Cita'],
+        ['Consultar Cita', 'Detalle de Turnos'],
+        ['Mi Perfil', 'Perfil'],
+      ] as const) {
+        await button(page, entry).click();
+        await shown(title);
+        await button(page, 'Volver').click();
+        await shown('Tavo Home');
+      }
+      await button(page, 'Mi Perfil').click();
+      await shown('Perfil');
+      await button(page, 'Cerrar sesión').click();
+      await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+      await arrived('Bienvenido');
+      assert.deepEqual(findings, []);
     }));
 });

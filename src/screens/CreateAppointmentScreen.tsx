@@ -145,6 +145,7 @@ export function CreateAppointmentScreen() {
         alwaysBounceVertical
         overScrollMode="always"
         testID="create-appointment-list"
+        role="main"
       >
         <HeaderCard />
         <ShiftCard

@@ -8,6 +8,7 @@ import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/frame/MessageBar';
 import { phoneColumnStyle } from '@/frame/PhoneColumn';
 import { useIsShown } from '@/navigation/useIsShown';
+import { useTitleFocus } from '@/navigation/useTitleFocus';
 import { login } from '@/service/operations';
 import { useSession } from '@/session/SessionProvider';
 import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
@@ -297,6 +298,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const themed = useMemo(() => makeThemedStyles(theme), [theme]);
   const { colors } = theme;
+  const titleBlock = useTitleFocus();
   return (
     <View style={themed.page}>
       {/* As a default too: in the browser the picture is then drawn in the first frame, as the page's first
@@ -318,9 +320,10 @@ export function LoginScreen() {
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
+          role="main"
         >
           <View style={styles.topGap} />
-          <View style={styles.titles}>
+          <View style={styles.titles} nativeID={titleBlock}>
             <Text variant="headlineLarge" style={themed.greeting} accessibilityRole="header">
               {loginTexts.greeting}
             </Text>

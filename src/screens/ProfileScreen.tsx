@@ -67,7 +67,7 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Perfil" onBack={back} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {info === null ? (
           <ActivityIndicator testID="profile-loading" />
         ) : (

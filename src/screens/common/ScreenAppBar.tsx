@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useTitleFocus } from '@/navigation/useTitleFocus';
 import { AppTheme } from '@/theme/AppTheme';
 
 type Props = {
@@ -14,8 +15,10 @@ const barStyle = { backgroundColor: AppTheme.appBar.backgroundColor, elevation: 
 
 /** The app bar of every screen: transparent over the page, black at 87 %, no shadow. */
 export function ScreenAppBar({ title, onBack, titleStyle }: Props) {
+  const titleBlock = useTitleFocus();
   return (
-    <Appbar.Header mode="small" elevated={false} style={barStyle}>
+    // The page's header landmark in the browser; each screen's body is its main one.
+    <Appbar.Header mode="small" elevated={false} style={barStyle} role="banner" nativeID={titleBlock}>
       {onBack === undefined ? null : (
         // Not Appbar.BackAction: it draws its arrow from an icon font the app does not ship (a bare box).
         <Appbar.Action
