@@ -287,3 +287,145 @@ describe('moving between screens', () => {
       assert.deepEqual(findings, []);
     }));
 });
+
+/**
+ * The area over which each control on the page takes a tap: from the middle of its box, how far up, down
+ * and to each side a press still lands on it (the browser's own hit test), so that a hit area wider than
+ * the drawing counts and a neighbour lying over it does not.
+ */
+async function hitAreas(page: Page): Promise<{ name: string; width: number; height: number }[]> {
+  await settle(page);
+  return page.evaluate(() => {
+    const reach = 40;
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        '#root [role="button"], #root button, #root [role="combobox"], #root [role="option"], #root a[href], #root input',
+      ),
+    ].filter((element) => element.getClientRects().length > 0 && !element.hasAttribute('disabled'));
+    // A backdrop covers the window, and a field's input takes taps over the whole field that holds it.
+    const counted = controls.filter(
+      (element) => !(element.dataset.testid ?? '').endsWith('-backdrop') && element.tagName !== 'INPUT',
+    );
+    return counted.flatMap((element) => {
+      element.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = element.getBoundingClientRect();
+      const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+      const hits = (x: number, y: number) => {
+        const found = document.elementFromPoint(x, y);
+        if (found === null) return false;
+        // The band around a control drawn smaller than a finger presses that control.
+        const band = found.closest('[data-testid="tap-area"]');
+        return element.contains(found) || (found === band && band.contains(element));
+      };
+      if (!hits(cx, cy)) return [];
+      const extent = (dx: number, dy: number) => {
+        let step = 0;
+        while (step < reach && hits(cx + dx * (step + 1), cy + dy * (step + 1))) step++;
+        return step;
+      };
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+      return [{ name, width: extent(-1, 0) + extent(1, 0) + 1, height: extent(0, -1) + extent(0, 1) + 1 }];
+    });
+  });
+}
+
+describe('touch targets', () => {
+  for (const width of [412, 320]) {
+    test(`at ${width} px every control takes taps over at least 48 by 48`, async (t) => {
+      const visit = await openApp(
+        browser,
+        { web: stack.web.url, service: stack.service.url },
+        { viewport: { width, height: 800 } },
+      );
+      try {
+        const { page } = visit;
+        const small: string[] = [];
+        const check = async (screen: string) => {
+          for (const { name, width: w, height: h } of await hitAreas(page)) {
+            t.diagnostic(`${screen}: "${name}" ${w}×${h}`);
+            if (w < 48 || h < 48) small.push(`${screen}: "${name}" ${w}×${h}`);
+          }
+        };
+        await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
+        await check('sign-in');
+        await signIn(visit, DEMO.email, DEMO.password);
+        await expectHome(page);
+        await check('home');
+        await button(page, 'Crear citas').click();
+        await field(page, 'Servicio').waitFor();
+        await pick(page, 'Horario', 0);
+        await pick(page, 'Servicio', 0);
+        await page.getByText('Horas disponibles').waitFor();
+        await check('booking');
+        await field(page, 'Servicio').click();
+        await page.getByRole('option').first().waitFor();
+        await check('the open service menu');
+        await page.keyboard.press('Escape');
+        await page.getByRole('option').first().waitFor({ state: 'detached' });
+        const free = slotButtons(page).filter({ hasNotText: 'Ocupado' }).first();
+        await free.click();
+        await saveButton(page).click();
+        await turnoCards(page).first().waitFor();
+        await check('booked list');
+        await turnoCards(page).first().click();
+        await page.getByRole('dialog', { name: 'Detalle de Turno' }).getByText('Cerrar').waitFor();
+        await page.waitForTimeout(300);
+        await check('dialog');
+        // A press in the band just above "Cerrar" closes the dialog as the button does.
+        const cerrar = await page
+          .getByRole('dialog', { name: 'Detalle de Turno' })
+          .getByRole('button', { name: 'Cerrar' })
+          .boundingBox();
+        assert.ok(cerrar !== null);
+        await page.mouse.click(cerrar.x + cerrar.width / 2, cerrar.y - 3);
+        await page.getByRole('dialog', { name: 'Detalle de Turno' }).waitFor({ state: 'hidden' });
+        await button(page, 'Volver').click();
+        await button(page, 'Mi Perfil').click();
+        await page.getByText(DEMO.name).waitFor();
+        await check('profile');
+        assert.deepEqual(small, [], 'controls under 48 by 48');
+        assertCleanVisit(visit);
+      } finally {
+        await visit.close();
+      }
+    });
+  }
+});
+
+test('on a phone a slot picked with "GUARDAR CITA" below the fold scrolls the button into view', async () => {
+  const visit = await openApp(
+    browser,
+    { web: stack.web.url, service: stack.service.url },
+    { viewport: { width: 390, height: 844 } },
+  );
+  try {
+    const { page } = visit;
+    await signIn(visit, DEMO.email, DEMO.password);
+    await expectHome(page);
+    await button(page, 'Crear citas').click();
+    await field(page, 'Servicio').waitFor();
+    await pick(page, 'Horario', 0);
+    await pick(page, 'Servicio', 0);
+    await page.getByText('Horas disponibles').waitFor();
+    await settle(page);
+    const below = await saveButton(page).boundingBox();
+    assert.ok(below !== null && below.y > 844, `the button's top at ${below?.y} before the pick`);
+    const grid = await slotButtons(page).first().boundingBox();
+    await slotButtons(page).filter({ hasNotText: 'Ocupado' }).first().click();
+    await page.waitForFunction(() => {
+      const save = [...document.querySelectorAll('[role="button"], button')].find(
+        (element) => element.textContent === 'GUARDAR CITA',
+      );
+      const box = save?.getBoundingClientRect();
+      return box !== undefined && box.bottom <= window.innerHeight;
+    });
+    // The page scrolled; nothing in it moved.
+    const after = await slotButtons(page).first().boundingBox();
+    const saved = await saveButton(page).boundingBox();
+    assert.ok(grid !== null && after !== null && saved !== null);
+    assert.equal(Math.round(saved.y - after.y), Math.round(below.y - grid.y));
+    assertCleanVisit(visit);
+  } finally {
+    await visit.close();
+  }
+});

@@ -16,6 +16,7 @@ import { fontFor, loadAllFaces } from '@/theme/fonts';
 
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
+import { TapArea } from './common/TapArea';
 import { LoginField, type LoginFieldHandle } from './login/LoginField';
 import { loginKeys, loginLook, loginTexts } from './login/loginLook';
 import { openInBrowser } from './login/openInBrowser';
@@ -213,6 +214,9 @@ function LoginForm() {
             accessibilityLabel={passwordShown ? loginTexts.hidePassword : loginTexts.showPassword}
             onPressIn={notePasswordFocus}
             onPress={togglePassword}
+            // The eye stays where the keyboard put it; a press from the field gives the field back.
+            forceTextInputFocus={false}
+            style={wideIcon}
             testID="login-password-eye"
           />
         }
@@ -251,12 +255,18 @@ function LoginForm() {
         )}
       </Button>
       <View style={styles.gapAboveLink} />
-      <Button mode="text" uppercase={false} textColor={theme.colors[loginLook.link.label]} onPress={launch}>
-        {loginTexts.recovery}
-      </Button>
+      {/* The library's text button is 38 high; taps reach it over 48. */}
+      <TapArea onPress={launch} vertical={5}>
+        <Button mode="text" uppercase={false} textColor={theme.colors[loginLook.link.label]} onPress={launch}>
+          {loginTexts.recovery}
+        </Button>
+      </TapArea>
     </>
   );
 }
+
+// The library draws the eye's button 40 across; it takes taps over 48, centred where the 40 were.
+const wideIcon = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
 
 /** What the form takes from the theme: the error messages' look and "Entrar"'s. */
 function makeFormLook({ colors }: AppThemeType) {

@@ -17,6 +17,8 @@ import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { filledButtonLook, useAppTheme } from '@/theme/AppTheme';
 
+import { TapArea } from '../common/TapArea';
+
 type Props = {
   /** The appointment shown; kept while the dialog closes so that its text does not vanish mid-animation. */
   turno: Turnos | null;
@@ -138,29 +140,41 @@ export const AppointmentDialog = memo(function AppointmentDialog({
             {/* Paper spaces the actions by their position: an action left out must not take one. */}
             {[
               calendar && (
-                <Button key="calendar" mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
-                  Agregar al calendario
-                </Button>
+                <TapArea key="calendar" onPress={() => onAgregarAlCalendario(calendar)} vertical={5}>
+                  <Button compact mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
+                    Agregar al calendario
+                  </Button>
+                </TapArea>
               ),
               // The stand-in card of a failed load is no appointment of the customer's: nothing to cancel.
-              <Button
+              <TapArea
                 key="cancel"
-                mode="contained"
-                // As the save button: white at 4.9:1, darker when pressed.
-                buttonColor={colors.deepViolet}
-                textColor={colors.white}
-                rippleColor={colors.black12}
-                style={filledButtonLook.style}
-                contentStyle={filledButtonLook.contentStyle}
-                labelStyle={[filledButtonLook.labelStyle, weights.bold]}
-                disabled={turno === null || isPlaceholder(turno)}
                 onPress={() => turno !== null && onCancelarTurno(turno)}
+                disabled={turno === null || isPlaceholder(turno)}
+                vertical={2}
               >
-                Cancelar Turno
-              </Button>,
-              <Button key="close" mode="text" onPress={onDismiss}>
-                Cerrar
-              </Button>,
+                <Button
+                  compact
+                  mode="contained"
+                  // As the save button: white at 4.9:1, darker when pressed.
+                  buttonColor={colors.deepViolet}
+                  textColor={colors.white}
+                  rippleColor={colors.black12}
+                  style={filledButtonLook.style}
+                  contentStyle={filledButtonLook.contentStyle}
+                  labelStyle={[filledButtonLook.labelStyle, weights.bold]}
+                  disabled={turno === null || isPlaceholder(turno)}
+                  onPress={() => turno !== null && onCancelarTurno(turno)}
+                >
+                  Cancelar Turno
+                </Button>
+              </TapArea>,
+              // The library's text buttons are 38 high, its filled ones here 44: taps reach each over 48.
+              <TapArea key="close" onPress={onDismiss} vertical={5}>
+                <Button compact mode="text" onPress={onDismiss}>
+                  Cerrar
+                </Button>
+              </TapArea>,
             ].filter((action) => action !== null)}
           </Dialog.Actions>
         </View>

@@ -11,6 +11,9 @@ type Props = {
   titleStyle?: TextStyle;
 };
 
+// The library's action is 40 across with 6 around it: 48 across with 2 around takes the same room.
+const backStyle = { width: 48, height: 48, borderRadius: 24, margin: 2 } as const;
+
 const barStyle = { backgroundColor: AppTheme.appBar.backgroundColor, elevation: AppTheme.appBar.elevation };
 
 /** The app bar of every screen: transparent over the page, black at 87 %, no shadow. */
@@ -27,6 +30,7 @@ export function ScreenAppBar({ title, onBack, titleStyle }: Props) {
           color={AppTheme.appBar.foreground}
           onPress={onBack}
           accessibilityLabel="Volver"
+          style={backStyle}
           testID="app-bar-back"
         />
       )}

@@ -200,7 +200,8 @@ export function DropdownField<T>({
       )}
       {open ? (
         <Portal>
-          <View style={StyleSheet.absoluteFill}>
+          {/* Drawn over the page outside its main landmark: a landmark of its own, named as its field. */}
+          <View style={StyleSheet.absoluteFill} role="region" accessibilityLabel={label}>
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={close}

@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     aspectRatio: 2.2,
+    // A finger's height at the least: in a window narrower than 360 the width's share would leave less.
+    minHeight: 48,
     borderRadius: RADIUS,
     borderWidth: 1,
     alignItems: 'center',
