@@ -17,6 +17,7 @@ import { fontFor, loadAllFaces } from '@/theme/fonts';
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
 import { TapArea } from './common/TapArea';
+import { putCaret, readCaret } from './login/fieldCaret';
 import { LoginField, type LoginFieldHandle } from './login/LoginField';
 import { loginKeys, loginLook, loginTexts } from './login/loginLook';
 import { openInBrowser } from './login/openInBrowser';
@@ -165,16 +166,18 @@ function LoginForm() {
   const passwordField = useRef<LoginFieldHandle>(null);
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
-  // A press on the eye would take the focus from the field; when the field had it, it gets it back, and
-  // the input keeps its caret and selection across the change of type.
-  const typingInPassword = useRef(false);
-  const notePasswordFocus = useCallback(() => {
-    typingInPassword.current = passwordField.current?.isFocused() ?? false;
-  }, []);
+  // The library's eye hands the focus back to its field. A browser puts the caret at the start when an
+  // input changes its type: where it was is read before the change and put back after it.
+  const caret = useRef<[number, number] | null>(null);
   const togglePassword = useCallback(() => {
+    caret.current = readCaret(PASSWORD_ID);
     setPasswordShown((shown) => !shown);
-    if (typingInPassword.current) passwordField.current?.focus();
   }, [setPasswordShown]);
+  // After the input's own effect, which puts back a selection of its own from before the change.
+  useEffect(() => {
+    if (caret.current !== null) putCaret(PASSWORD_ID, caret.current);
+    caret.current = null;
+  }, [passwordShown]);
   // Enter signs in as the button does, and like the disabled button does nothing while busy.
   const signIn = useCallback(() => {
     if (!_isLoading) void _login();
@@ -202,7 +205,7 @@ function LoginForm() {
       <LoginField
         ref={passwordField}
         label={loginTexts.password}
-        testID="login-password"
+        testID={PASSWORD_ID}
         value={password}
         onChangeText={setPassword}
         autoFocus={focus === 'password'}
@@ -212,10 +215,7 @@ function LoginForm() {
             icon={passwordShown ? 'eye-off' : 'eye'}
             color={theme.colors[loginLook.field.label]}
             accessibilityLabel={passwordShown ? loginTexts.hidePassword : loginTexts.showPassword}
-            onPressIn={notePasswordFocus}
             onPress={togglePassword}
-            // The eye stays where the keyboard put it; a press from the field gives the field back.
-            forceTextInputFocus={false}
             style={wideIcon}
             testID="login-password-eye"
           />
@@ -244,12 +244,17 @@ function LoginForm() {
         labelStyle={look.entrar.labelStyle}
         testID="login-submit"
       >
-        {/* Busy, the indicator takes the label's place, at the label's height, so the button keeps its size. */}
+        {/* Busy, the indicator takes the label's place. An invisible space keeps the label's line, and so the
+            button's size; the indicator lies over it, out of the line, which would grow round an inline box. */}
         {_isLoading ? (
-          <ActivityIndicator
-            size={loginLook.button.indicatorSize}
-            color={theme.colors[loginLook.button.busyIndicator]}
-          />
+          <>
+            {'\u200B'}
+            <ActivityIndicator
+              size={loginLook.button.indicatorSize}
+              color={theme.colors[loginLook.button.busyIndicator]}
+              style={styles.busyIndicator}
+            />
+          </>
         ) : (
           loginTexts.submit
         )}
@@ -264,6 +269,8 @@ function LoginForm() {
     </>
   );
 }
+
+const PASSWORD_ID = 'login-password';
 
 // The library draws the eye's button 40 across; it takes taps over 48, centred where the 40 were.
 const wideIcon = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
@@ -376,4 +383,10 @@ const styles = StyleSheet.create({
   gapBetweenFields: { height: loginLook.gapBetweenFields },
   gapAboveButton: { height: loginLook.gapAboveButton },
   gapAboveLink: { height: loginLook.gapAboveLink },
+  busyIndicator: {
+    position: 'absolute',
+    top: 0,
+    left: '50%',
+    marginLeft: -loginLook.button.indicatorSize / 2,
+  },
 });
