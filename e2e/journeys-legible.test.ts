@@ -419,11 +419,17 @@ test('on a phone a slot picked with "GUARDAR CITA" below the fold scrolls the bu
       const box = save?.getBoundingClientRect();
       return box !== undefined && box.bottom <= window.innerHeight;
     });
-    // The page scrolled; nothing in it moved.
-    const after = await slotButtons(page).first().boundingBox();
-    const saved = await saveButton(page).boundingBox();
-    assert.ok(grid !== null && after !== null && saved !== null);
-    assert.equal(Math.round(saved.y - after.y), Math.round(below.y - grid.y));
+    // The page scrolled; nothing in it moved. Both read at once: the scroll may still be under way.
+    const apart = await page.evaluate(() => {
+      const top = (element: Element | undefined) => element?.getBoundingClientRect().top ?? NaN;
+      const cells = document.querySelectorAll('[data-testid="slot-grid"] [role="button"]');
+      const save = [...document.querySelectorAll('[role="button"], button')].find(
+        (element) => element.textContent === 'GUARDAR CITA',
+      );
+      return top(save) - top(cells[0]);
+    });
+    assert.ok(grid !== null);
+    assert.ok(Math.abs(apart - (below.y - grid.y)) <= 1, `${apart} against ${below.y - grid.y}`);
     assertCleanVisit(visit);
   } finally {
     await visit.close();
