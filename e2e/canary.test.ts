@@ -513,7 +513,10 @@ test('no token, password or stored e-mail in clear anywhere after every journey,
   // The dialog, closed and then used to cancel; then the list's placeholder after a failed load.
   const booked = await turnoCards(page).count();
   await turnoCards(page).first().click();
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page
+    .getByRole('dialog', { name: 'Detalle de Turno' })
+    .getByRole('button', { name: 'Cerrar' })
+    .click();
   await turnoCards(page).first().click();
   await page.getByRole('button', { name: 'Cancelar Turno' }).click();
   await page.waitForFunction(

@@ -28,19 +28,8 @@ import { answerOf, type Row, rowsOf, textOf, valuesOf } from './support/serviceC
 import { type Stack, startStack } from './support/stack.ts';
 import { slotButtons } from './support/tavoApp.ts';
 
-// Contrast findings that the app's own brand colours cause (text colour and background both chosen by it).
-// They are reported, not hidden: any other finding, or these texts in other colours, fails the run.
-const BRAND_VIOLET = '#6c63ff';
-const WHITE = '#ffffff';
-const FIXED = {
-  createAppointment: [
-    { text: 'GUARDAR CITA', foreground: WHITE, background: BRAND_VIOLET },
-    // A taken slot: its hour in grey 400 and "Ocupado" in grey 500, over grey 200.
-    { text: /^\d\d:\d\d$/, foreground: '#bdbdbd', background: '#eeeeee' },
-    { text: 'Ocupado', foreground: '#9e9e9e', background: '#eeeeee' },
-  ],
-  dialog: [{ text: 'Cancelar Turno', foreground: WHITE, background: BRAND_VIOLET }],
-} satisfies Record<string, FixedColours[]>;
+// Contrast findings that the app's own colours would cause: none are left; a finding fails the run.
+const FIXED = { createAppointment: [], dialog: [] } satisfies Record<string, FixedColours[]>;
 
 const PLACEHOLDER_SERVICIO = 'Servicio no disponible, por favor, intente mas tarde.';
 const PLACEHOLDER_TURNO = 'Servicio no disponible';
@@ -267,7 +256,7 @@ describe('a customer in the browser', () => {
         await dialog(page).getByText(line, { exact: true }).waitFor();
       }
       await visit.accessible('the appointment dialog', FIXED.dialog);
-      await calls.during(() => button(page, 'Cerrar').click(), []);
+      await calls.during(() => dialog(page).getByRole('button', { name: 'Cerrar' }).click(), []);
       await dialog(page).waitFor({ state: 'hidden' });
       await card.waitFor();
 

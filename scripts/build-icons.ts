@@ -12,6 +12,8 @@ const ICONS: Record<string, string> = {
   'check-circle-outline': 'mdiCheckCircleOutline',
   'clock-outline': 'mdiClockOutline',
   close: 'mdiClose',
+  eye: 'mdiEye',
+  'eye-off': 'mdiEyeOff',
   'information-outline': 'mdiInformationOutline',
   logout: 'mdiLogout',
   'medical-bag': 'mdiMedicalBag',

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { PHONE_COLUMN_WIDTH } from '../src/frame/phoneColumnWidth.ts';
 import { loginKeys, loginLook, loginShellIds, loginTexts } from '../src/screens/login/loginLook.ts';
+import { iconPaths } from '../src/theme/iconPaths.ts';
 import { palette } from '../src/theme/palette.ts';
 import { unicodeRange, WEB_FONT_STACK } from '../src/theme/webFontRanges.ts';
 
@@ -28,6 +29,8 @@ const PAPER = {
     floatX: 3,
     floatY: -23.1,
     floatScale: 0.75,
+    // An icon at the field's end: 24 wide, 16 from the end, the input stopping 56 short of it.
+    icon: { size: 24, inset: 16, inputEnd: 56 },
   },
   bodyLarge: { fontSize: 16, lineHeight: 19.2, letterSpacing: 0.15 },
   labelLarge: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: 500 },
@@ -91,7 +94,7 @@ export function pageShell(projectRoot: string): PageShell {
     `${s} .col{position:relative;width:100%;max-width:${px(PHONE_COLUMN_WIDTH)};margin:0 auto;padding-top:${px(loginLook.topGap)}}`,
     `${s} .titles{padding:${px(loginLook.titles.paddingVertical)} ${px(loginLook.titles.paddingHorizontal)};text-align:center;color:${colour(loginLook.titles.color)}}`,
     `${s} h1{font:${loginLook.titles.fontWeight} ${px(loginLook.greeting.fontSize)}/${px(loginLook.greeting.lineHeight)} ${WEB_FONT_STACK}}`,
-    `${s} .sub{font:${loginLook.titles.fontWeight} ${px(loginLook.subtitle.fontSize)}/${px(loginLook.subtitle.lineHeight)} ${WEB_FONT_STACK}}`,
+    `${s} .sub{color:${colour(loginLook.subtitle.color)};font:${loginLook.titles.fontWeight} ${px(loginLook.subtitle.fontSize)}/${px(loginLook.subtitle.lineHeight)} ${WEB_FONT_STACK}}`,
     `${s} .card{position:relative;overflow:hidden;margin:${px(card.marginVertical)} ${px(card.marginHorizontal)};padding:${px(card.padding)};border-radius:${px(card.borderRadius)};` +
       `box-shadow:${px(card.shadow.x)} ${px(card.shadow.y)} ${px(card.shadow.blur)} 0 ${colour(card.shadow.color)};display:flex;flex-direction:column}`,
     // The screen's gradient runs along the card's own diagonal; its angle needs the card's size, which a
@@ -101,6 +104,8 @@ export function pageShell(projectRoot: string): PageShell {
     `${s} .field{position:relative;height:${px(f.height)};flex:none}`,
     `${s} .field::before{content:"";position:absolute;left:0;right:0;top:${px(f.outlineTop)};bottom:0;border-radius:${px(field.borderRadius)};background:${colour(field.fill)}}`,
     `${s} input{position:absolute;left:0;bottom:0;width:100%;height:${px(f.inputHeight)};padding:0 ${px(f.inset)};border:0;outline:0;background:transparent;color:${colour(field.text)};caret-color:${colour(field.text)};${text(PAPER.bodyLarge, 400)}}`,
+    `${s} #${loginShellIds.password}{width:calc(100% - ${px(f.icon.inputEnd)})}`,
+    `${s} .eye{position:absolute;right:${px(f.icon.inset)};top:${px(f.outlineTop + (f.height - f.outlineTop - f.icon.size) / 2)};width:${px(f.icon.size)};height:${px(f.icon.size)}}`,
     `${s} label{position:absolute;left:0;top:${px(f.height - f.inputHeight + (f.inputHeight - PAPER.bodyLarge.lineHeight) / 2)};padding:0 ${px(f.inset)};pointer-events:none;white-space:nowrap;color:${colour(field.label)};${text(PAPER.bodyLarge, 400)};transform-origin:0 0;transition:transform ${PAPER.labelMs}ms}`,
     `${s} input:focus+label,${s} input:not(:placeholder-shown)+label{transform:translate(${px(f.floatX)},${px(f.floatY)}) scale(${f.floatScale})}`,
     `${s} button{position:relative;display:block;width:100%;border:0;cursor:pointer;background:transparent}`,
@@ -135,7 +140,16 @@ export function pageShell(projectRoot: string): PageShell {
     '<div class="g1"></div>',
     input(loginShellIds.email, loginTexts.email, 'text', 'username', loginKeys.email),
     '<div class="g2"></div>',
-    input(loginShellIds.password, loginTexts.password, 'password', 'current-password', loginKeys.password),
+    input(
+      loginShellIds.password,
+      loginTexts.password,
+      'password',
+      'current-password',
+      loginKeys.password,
+    ).replace(
+      /<\/div>$/,
+      `<svg class="eye" viewBox="0 0 24 24" aria-hidden="true"><path fill="${colour(field.label)}" d="${iconPaths.eye}"/></svg></div>`,
+    ),
     '<div class="g3"></div>',
     `<button type="button" class="submit">${t(loginTexts.submit)}</button>`,
     '<div class="g4"></div>',

@@ -171,7 +171,9 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     expect(shown.getByText('Servicio: Pediatría')).toBeOnTheScreen();
     expect(shown.getByText('Módulo: M1')).toBeOnTheScreen();
 
-    await user.press(shown.getByRole('button', { name: 'Cerrar' }));
+    // The backdrop closes it too, and says so in Spanish.
+    expect(screen.getByTestId('appointment-dialog-backdrop')).toHaveAccessibleName('Cerrar');
+    await user.press(shown.getByText('Cerrar'));
     await waitFor(() => expect(dialog()).toBeNull());
     // A cancellation would have started its request by the end of this turn.
     await afterThisTurn();

@@ -116,7 +116,7 @@ export function AppointmentDetailScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Detalle de Turnos" onBack={goHome} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.list}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.list} role="main">
         <Text style={[styles.heading, weights.bold, { color: colors.black87 }]} role="heading">
           Detalle de Turnos
         </Text>
