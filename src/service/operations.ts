@@ -255,30 +255,36 @@ export async function loadTurnos(
 }
 
 /**
- * Cancels a booked appointment. True when the service answered, whatever the status: the screen then
- * empties and reloads its list. False, with the error printed, when anything failed. Never throws.
+ * How a cancellation ended: the service answered (whatever the status: the screen reloads its list), no
+ * reply came (no connection, a time-out: the screen says so), or anything else failed. Never throws.
  */
+export type CancelOutcome = 'answered' | 'unreachable' | 'failed';
+
+/** Cancels a booked appointment; every failure is printed. */
 export async function cancelarTurno(
   deps: ServiceDeps,
   readToken: () => Promise<string>,
   readClienteId: () => Promise<string>,
   deciId: string,
-): Promise<boolean> {
+): Promise<CancelOutcome> {
   const { configuration, log, send } = resolve(deps);
+  let sending = false;
   try {
     await configuration.load();
     const token = await readToken();
     const clienteId = await readClienteId();
+    sending = true;
     const reply = await send('/api/wscancelarturno', [
       ['auth_token', token],
       ['auth_cliente', clienteId],
       ['auth_turno', deciId],
     ]);
+    sending = false;
     if (reply.status === 200) printReply(log, replyJson(reply));
     else printInfo(log, reply.status);
-    return true;
+    return 'answered';
   } catch (error) {
     log(describeError(error));
-    return false;
+    return sending ? 'unreachable' : 'failed';
   }
 }
