@@ -196,8 +196,7 @@ describe('failures before the request', () => {
     expect(await loadHoras(deps, readToken, SERVICIO, TARDE)).toEqual(placeholderHoras());
     expect(await loadTurnos(deps, readToken, readClienteId)).toEqual(placeholderTurnos());
     expect(await saveCita(deps, readToken, selection)).toEqual({ kind: 'failed' });
-    // The address is refused before anything is sent: no reply came.
-    expect(await cancelarTurno(deps, readToken, readClienteId, '41')).toBe('unreachable');
+    expect(await cancelarTurno(deps, readToken, readClienteId, '41')).toBe('failed');
     expect(server.requests).toEqual([]);
     expect(lines).toHaveLength(4);
   });
@@ -546,7 +545,7 @@ describe('cancellation', () => {
     expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe('answered');
   });
 
-  test('an unreadable 200 reply failed; a refused connection never got a reply', async () => {
+  test('an unreadable 200 reply failed; a refused connection and a time-out never got a reply', async () => {
     handler = () => reply('{"ok":', 200);
     expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe('failed');
     const deps = await depsFor('BASE_URL=http://127.0.0.1:9');
@@ -556,6 +555,12 @@ describe('cancellation', () => {
       expect.stringMatching(/^JsonSyntaxError/),
       expect.stringMatching(/^RequestError: No se pudo conectar con el servicio \(\w*Error: .+\)$/),
     ]);
+    handler = () => 'hang';
+    const quick = { ...(await depsFor()), timeoutMs: 300 };
+    expect(await cancelarTurno(quick, readToken, readClienteId, '1')).toBe('unreachable');
+    // A redirect that names no address is a reply, however useless.
+    handler = () => ({ status: 303 });
+    expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe('failed');
   });
 });
 

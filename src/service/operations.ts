@@ -14,7 +14,14 @@ import type { Horamt } from '@/models/Horamt';
 import { placeholderServicios, Servicios } from '@/models/Servicios';
 import { placeholderTurnos, Turnos } from '@/models/Turnos';
 
-import { postForm, replyJson, RequestTimeoutError, type FormField, type Reply } from './http';
+import {
+  postForm,
+  replyJson,
+  RequestTimeoutError,
+  ServiceUnreachableError,
+  type FormField,
+  type Reply,
+} from './http';
 
 export type ServiceDeps = {
   /** Defaults to the app's configuration, which start-up has loaded. */
@@ -268,23 +275,21 @@ export async function cancelarTurno(
   deciId: string,
 ): Promise<CancelOutcome> {
   const { configuration, log, send } = resolve(deps);
-  let sending = false;
   try {
     await configuration.load();
     const token = await readToken();
     const clienteId = await readClienteId();
-    sending = true;
     const reply = await send('/api/wscancelarturno', [
       ['auth_token', token],
       ['auth_cliente', clienteId],
       ['auth_turno', deciId],
     ]);
-    sending = false;
     if (reply.status === 200) printReply(log, replyJson(reply));
     else printInfo(log, reply.status);
     return 'answered';
   } catch (error) {
     log(describeError(error));
-    return sending ? 'unreachable' : 'failed';
+    const noReply = error instanceof ServiceUnreachableError || error instanceof RequestTimeoutError;
+    return noReply ? 'unreachable' : 'failed';
   }
 }
