@@ -6,6 +6,7 @@ import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { ANA, LUIS } from '@/testing/sessions';
 import { chooseStore, type StoreName } from '@/testing/switchableSessionStore';
 
+import type { SessionStore } from './keys';
 import { keepForSession, readKeptForSession, restoreSession, signIn, signOut } from './session';
 
 // The last booked list kept for a sign-in, on the phone's store and on the browser's: it belongs to the
@@ -68,8 +69,9 @@ describe.each<StoreName>(['phone', 'browser'])('the kept list on the %s', (store
     expect(await readKeptForSession()).toBeNull();
     await keepForSession(LARGE);
     // What a sign-out cut short after the token leaves: start-up clears it, the kept list with it.
-    const { sessionStore } = jest.requireMock<typeof import('./SessionStore')>('@/session/SessionStore');
-    await sessionStore.removeAll(['auth_token']);
+    await jest
+      .requireMock<{ sessionStore: SessionStore }>('@/session/SessionStore')
+      .sessionStore.removeAll(['auth_token']);
     expect(await restoreSession()).toBe(false);
     expect(await readKeptForSession()).toBeNull();
     expect((await leftOnDevice()).filter((text) => text.includes('Odontolog'))).toEqual([]);
