@@ -24,7 +24,7 @@ jest.mock('@/session/SessionStore', () =>
 const LIST = '{"turnos":[{"deci_fecinici":"2027-02-01 10:00","dese_nombre":"Odontología"}]}';
 const LARGE = `{"turnos":[${Array(60).fill('{"dese_nombre":"Odontología"}').join(',')}]}`;
 
-/** Every text the phone's store and files hold, and every database the browser has. */
+/** Every text the phone's store and files hold, and every database the browser has: none once signed out. */
 async function leftOnDevice(): Promise<string[]> {
   const texts = [...secureStoreMemory.values.values()];
   for (const bytes of appFilesMemory.files.values()) texts.push(Buffer.from(bytes).toString('latin1'));
@@ -48,9 +48,7 @@ describe.each<StoreName>(['phone', 'browser'])('the kept list on the %s', (store
     expect(await readKeptForSession()).toBe(list);
     expect(await signOut()).toEqual([]);
     expect(await readKeptForSession()).toBeNull();
-    expect(
-      (await leftOnDevice()).filter((text) => text.includes('Odontolog') || text.includes('turnos')),
-    ).toEqual([]);
+    expect(await leftOnDevice()).toEqual([]);
   });
 
   test('a new sign-in, of the same customer or another, never sees the list kept before', async () => {
@@ -74,7 +72,7 @@ describe.each<StoreName>(['phone', 'browser'])('the kept list on the %s', (store
       .sessionStore.removeAll(['auth_token']);
     expect(await restoreSession()).toBe(false);
     expect(await readKeptForSession()).toBeNull();
-    expect((await leftOnDevice()).filter((text) => text.includes('Odontolog'))).toEqual([]);
+    expect(await leftOnDevice()).toEqual([]);
   });
 });
 
