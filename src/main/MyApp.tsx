@@ -15,7 +15,6 @@ import { MessageBarHost } from '@/frame/MessageBar';
 import { PhoneColumn } from '@/frame/PhoneColumn';
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
-import { ServerStateProvider } from '@/providers/ServerStateProvider';
 import { SessionProvider, useSession } from '@/session/SessionProvider';
 import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
@@ -76,9 +75,7 @@ export function MyApp({ initialRoute, initialMetrics }: Props) {
           <RenderErrorBoundary key={opening.generation} onHome={openHome}>
             <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
               <MessageBarHost>
-                <ServerStateProvider>
-                  <Screens firstRoute={opening.route} />
-                </ServerStateProvider>
+                <Screens firstRoute={opening.route} />
               </MessageBarHost>
             </PaperProvider>
           </RenderErrorBoundary>

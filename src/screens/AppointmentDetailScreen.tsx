@@ -11,6 +11,7 @@ import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { useMoves } from '@/navigation/moves';
 import { useIsShown } from '@/navigation/useIsShown';
+import { ServerStateProvider } from '@/providers/ServerStateProvider';
 import { cancelarTurno, loadTurnos, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
 import { useAppTheme } from '@/theme/AppTheme';
@@ -91,6 +92,14 @@ async function listTurnos(): Promise<Listed> {
 }
 
 export function AppointmentDetailScreen() {
+  return (
+    <ServerStateProvider>
+      <BookedAppointments />
+    </ServerStateProvider>
+  );
+}
+
+function BookedAppointments() {
   const { colors, weights } = useAppTheme();
   const moves = useMoves();
   const messageBar = useMessageBar();
