@@ -20,6 +20,7 @@ const ICONS: Record<string, string> = {
   'menu-down': 'mdiMenuDown',
   'menu-up': 'mdiMenuUp',
   'white-balance-sunny': 'mdiWhiteBalanceSunny',
+  'wifi-off': 'mdiWifiOff',
 };
 
 const paths: Record<string, string> = mdi;

@@ -87,6 +87,8 @@ describe('LoginScreen sign-in', () => {
     expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
     expect(secureStoreMemory.log).toEqual([
       'remove:auth_token',
+      'remove:kept_turnos',
+      'remove:kept_turnos_key',
       'write:user_name',
       'write:user_email',
       'write:user_id',

@@ -58,3 +58,13 @@ export function signIn(values: SessionValues): Promise<void> {
 export function signOut(): Promise<SessionKey[]> {
   return sessionStore.removeAll(SESSION_KEYS);
 }
+
+/** Keeps the signed-in customer's last booked list (its text); nothing is kept while signed out. */
+export function keepForSession(text: string): Promise<void> {
+  return sessionStore.keep(text);
+}
+
+/** What `keepForSession` kept for this sign-in, or null. */
+export function readKeptForSession(): Promise<string | null> {
+  return sessionStore.readKept();
+}
