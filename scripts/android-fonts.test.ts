@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { test } from 'node:test';
 
+import { interFiles } from './build-web-fonts.ts';
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** A member of a parsed JSON value, or undefined when the value is no object or lacks it. */
@@ -45,6 +47,18 @@ test('the checker tells a run-time font load from embedded faces', () => {
   );
   assert.equal(loads.length, 2);
   assert.deepEqual(runTimeFontLoads({ fileMetadata: { android: { assets: [] } } }, Buffer.from('x')), []);
+});
+
+test('the embedded faces are the Latin and Spanish cuts scripts/build-web-fonts.ts makes, not the whole faces', async () => {
+  const generated = new Map((await interFiles()).map((file) => [file.name, file.bytes]));
+  for (const file of embeddedFonts(JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')))) {
+    const expected = generated.get(basename(file));
+    assert.ok(expected !== undefined, `${file} is no face the script makes`);
+    assert.ok(
+      readFileSync(join(ROOT, file)).equals(expected),
+      `${file} differs from what the script makes now`,
+    );
+  }
 });
 
 test('the Android release bundle embeds the Inter faces and loads no font at run time', () => {
