@@ -8,7 +8,13 @@ const namedImports = new URL('./named-imports.cjs', import.meta.url).pathname;
 const LIBRARY_FILE = '/app/node_modules/react-native-paper/lib/module/styles/shadow.js';
 
 const transform = (code: string, filename = LIBRARY_FILE): string =>
-  transformSync(code, { filename, babelrc: false, configFile: false, plugins: [namedImports] })?.code ?? '';
+  transformSync(code, {
+    filename,
+    babelrc: false,
+    configFile: false,
+    parserOpts: { plugins: ['jsx'] },
+    plugins: [namedImports],
+  })?.code ?? '';
 
 test('a namespace read only by member becomes named imports of those members', () => {
   const out = transform(
@@ -17,6 +23,18 @@ test('a namespace read only by member becomes named imports of those members', (
   assert.doesNotMatch(out, /\* as/);
   assert.match(out, /import \{ black as ([\w$]+), white as ([\w$]+) \} from '\.\/themes\/v2\/colors';/);
   assert.doesNotMatch(out, /Colors\./);
+});
+
+test('the app’s JSX of a library namespace draws the one part it names', () => {
+  const out = transform(
+    "import * as List from 'react-native-paper/lib/module/components/List/List';\nconst row = <List.Item title='a' />;",
+    '/app/src/screens/ScheduleScreen.tsx',
+  );
+  assert.match(
+    out,
+    /import \{ Item as ([\w$]+) \} from 'react-native-paper\/lib\/module\/components\/List\/List';/,
+  );
+  assert.match(out, /<_List\$Item title='a' \/>/);
 });
 
 for (const [name, code, filename] of [
