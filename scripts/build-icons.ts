@@ -57,32 +57,31 @@ function outline(key: string): InstanceType<typeof Path> {
     .round(0)
     // Each segment comes with the point it starts from, which a horizontal or vertical line keeps half of.
     .iterate((segment, _index, x, y) => {
-      const [command, ...values] = segment as [string, ...number[]];
-      const at = (index: number) => values[index] ?? 0;
-      switch (command) {
+      switch (segment[0]) {
         case 'M':
-          path.moveTo(at(0), at(1));
+          path.moveTo(segment[1], segment[2]);
           break;
         case 'L':
-          path.lineTo(at(0), at(1));
+          path.lineTo(segment[1], segment[2]);
           break;
         case 'H':
-          path.lineTo(at(0), y);
+          path.lineTo(segment[1], y);
           break;
         case 'V':
-          path.lineTo(x, at(0));
+          path.lineTo(x, segment[1]);
           break;
         case 'C':
-          path.curveTo(at(0), at(1), at(2), at(3), at(4), at(5));
+          path.curveTo(segment[1], segment[2], segment[3], segment[4], segment[5], segment[6]);
           break;
         case 'Q':
-          path.quadTo(at(0), at(1), at(2), at(3));
+          path.quadTo(segment[1], segment[2], segment[3], segment[4]);
           break;
         case 'Z':
+        case 'z':
           path.close();
           break;
         default:
-          throw new Error(`icon ${key}: unexpected path command ${command}`);
+          throw new Error(`icon ${key}: unexpected path command ${segment[0]}`);
       }
     });
   return path;
