@@ -75,6 +75,38 @@ describe('budgets', () => {
       false,
     ],
     [
+      'a ratio to the floor is taken to the floor built with the app’s switches, not the defaults',
+      {
+        measure: 'm',
+        app: stat(1100),
+        floor: stat(2000),
+        floorBuilt: stat(1000),
+        budget: { kind: 'ratio to the floor at most', value: 1.1 },
+      },
+      true,
+    ],
+    [
+      'a ratio to the floor above the bound fails',
+      {
+        measure: 'm',
+        app: stat(1101),
+        floor: stat(2000),
+        floorBuilt: stat(1000),
+        budget: { kind: 'ratio to the floor at most', value: 1.1 },
+      },
+      false,
+    ],
+    [
+      'a ratio to the floor without its figure fails',
+      {
+        measure: 'm',
+        app: stat(1),
+        floor: stat(2),
+        budget: { kind: 'ratio to the floor at most', value: 1 },
+      },
+      false,
+    ],
+    [
       'a judged row without the app’s figure fails',
       { measure: 'm', budget: { kind: 'at most', value: 0 } },
       false,

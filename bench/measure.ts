@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 
 import { instrumentPage } from './page.ts';
 
@@ -388,4 +388,121 @@ export async function journey(
     page.off('requestfailed', onDone);
   }
   return counts;
+}
+
+/** A slow phone on a slow link: DevTools' CPU slowdown, and 150 ms of latency with 1.6 Mbit/s down. */
+export const SLOW_START = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 } as const;
+
+/**
+ * A fresh profile on the slow phone and link, with no probes in the page: what the page does on its main
+ * thread is all that runs there.
+ */
+async function slowColdPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_START.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_START.latencyMs,
+    downloadThroughput: (SLOW_START.downKbps * 1000) / 8,
+    uploadThroughput: (SLOW_START.upKbps * 1000) / 8,
+  });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return { context, page, cdp };
+}
+
+const firstContentfulPaint = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
+
+/** How long the page's main thread has been busy, in ms, by Chromium's own count of its tasks. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const task = metrics.find((metric) => metric.name === 'TaskDuration');
+  return task === undefined ? Number.NaN : task.value * 1000;
+}
+
+export type StartFigures = { firstPaintMs: number; mainThreadMs: number };
+
+/**
+ * A cold start on the slow phone and link, left alone: its first contentful paint, and the main thread's
+ * busy time until the first screen is up and the page has fetched what it fetches by itself (the network
+ * quiet for half a second, then a second more for work that follows).
+ */
+export async function coldStart(browser: Browser, url: string): Promise<StartFigures> {
+  const { context, page, cdp } = await slowColdPage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'load', timeout: STEP_TIMEOUT });
+    await page.waitForLoadState('networkidle', { timeout: STEP_TIMEOUT });
+    await page.waitForTimeout(1000);
+    const busy = await mainThreadMs(cdp);
+    return { firstPaintMs: await firstContentfulPaint(page), mainThreadMs: busy };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The page's time (ms since navigation) of its last click. */
+const lastClick = (page: Page) =>
+  page.evaluate(() => {
+    const clicks = window.__tavoBench?.clicks ?? [];
+    return clicks[clicks.length - 1] ?? Number.NaN;
+  });
+
+/**
+ * The moment a press counts: from the first paint on, "Entrar" is pressed again and again, as an impatient
+ * customer does, with the credentials typed into whatever fields are shown, until a press is honoured: the
+ * sign-in request leaves, or the page shows it is busy (an indicator, or a control marked busy). Answers the
+ * page's time of that press, in ms since navigation. Presses follow each other as fast as the driver
+ * allows (a few tens of ms on the slow phone), which is the measure's resolution.
+ */
+export async function pressCounts(
+  browser: Browser,
+  url: string,
+  signInPath: string,
+  credentials: Credentials,
+): Promise<number> {
+  const { context, page } = await slowColdPage(browser);
+  await page.addInitScript(instrumentPage);
+  let sent = false;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === signInPath) sent = true;
+  });
+  const busy = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[role="progressbar"], [aria-busy="true"]')].some((element) =>
+        element.checkVisibility(),
+      ),
+    );
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      {
+        timeout: STEP_TIMEOUT,
+      },
+    );
+    const deadline = Date.now() + STEP_TIMEOUT;
+    while (Date.now() < deadline) {
+      try {
+        // Fields the page put up since the last press (the app's own, taking over from a first look)
+        // start empty: type into them again, as the customer would before pressing once more.
+        const inputs = page.locator('input:visible');
+        if ((await inputs.count()) >= 2) {
+          if ((await inputs.nth(0).inputValue()) === '') await inputs.nth(0).fill(credentials.email);
+          if ((await inputs.nth(1).inputValue()) === '') await inputs.nth(1).fill(credentials.password);
+        }
+        const box = await page.getByRole('button', { name: 'Entrar' }).first().boundingBox({ timeout: 100 });
+        if (box !== null) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      } catch {
+        // The page swapped its screen under the driver: press again.
+      }
+      if (sent || (await busy())) return await lastClick(page);
+    }
+    throw new Error(`no press of "Entrar" was honoured within ${STEP_TIMEOUT / 1000} s`);
+  } finally {
+    await context.close();
+  }
 }

@@ -3,9 +3,11 @@
 // (bench/floor/: the same libraries with their defaults) built two ways, and a static page with the sign-in
 // texts and no script (bench/limits/). Beside it, timed in headless Chromium at 1x and 4x CPU: sign-in end to
 // end against a peer that answers in a fixed 100 ms, and the browser's own Event Timing of a few
-// interactions; the Android bundles; the requests of a whole journey. Prints one table, exits non-zero when
+// interactions; a cold start on a slow phone and link (4x CPU, 150 ms, 1.6 Mbit/s) for its first paint, the
+// moment a press of "Entrar" counts and the main thread's work; the Android bundles and the fonts the app
+// embeds; the requests of a whole journey. Prints one table, exits non-zero when
 // a judged row fails, and on a full run writes bench/LATEST.md and the table in docs/performance.md.
-// Run with: npm run bench   (BENCH_ONLY=lighthouse,timings,android,requests for some phases only;
+// Run with: npm run bench   (BENCH_ONLY=lighthouse,timings,startup,android,requests for some phases only;
 // BENCH_RUNS=N for N runs of everything in place of 3 Lighthouse runs and 5 timed runs)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -25,13 +27,17 @@ import { type LighthouseFigures, runLighthouse } from './lighthouse.ts';
 import {
   type ActionCount,
   coldPage,
+  coldStart,
   floorSignIn,
   journey,
   open,
   openFloorGrid,
   openSlots,
+  pressCounts,
   signIn,
   type SignInFigures,
+  SLOW_START,
+  type StartFigures,
   tapSlot,
 } from './measure.ts';
 import { BENCH_SERVICIO, BENCH_SLOT_COUNT, startBenchPeer } from './peer.ts';
@@ -40,7 +46,7 @@ import { type CompressedServer, serveCompressed } from './serve.ts';
 import { holds, type Row, type Stat, summarise } from './stats.ts';
 
 const HERE = import.meta.dirname;
-const PHASES = ['lighthouse', 'timings', 'android', 'requests'] as const;
+const PHASES = ['lighthouse', 'timings', 'startup', 'android', 'requests'] as const;
 type Phase = (typeof PHASES)[number];
 
 const only: string[] = (process.env.BENCH_ONLY ?? '')
@@ -61,6 +67,8 @@ const CPU_RATES = [1, 4] as const;
 const TAPS_PER_RUN = 4;
 /** What the bench's peer takes to answer every request: a quick service on a good link. */
 const PEER_DELAY_MS = 100;
+/** The service's sign-in, which the app and the floor both ask. */
+const SIGN_IN_PATH = '/api/wslogin';
 /** An offering of the seeded service with free morning slots. */
 const JOURNEY_SERVICIO = 'Odontología';
 
@@ -192,6 +200,51 @@ async function measureTimings(browser: Browser, sites: Sites, gridLimit: string,
   return timings;
 }
 
+type StartRuns = {
+  starts: Record<'app' | 'floorBuilt' | 'limit', StartFigures[]>;
+  pressAt: Record<'app' | 'floorBuilt', number[]>;
+};
+
+/**
+ * Cold starts on the slow phone and link, in turns: each subject loaded alone (first paint, main-thread
+ * work), and the app and the floor built with its switches loaded again to be pressed from their first
+ * paint on. The floor's sign-in asks the same peer path as the app's.
+ */
+async function measureStarts(browser: Browser, sites: Sites): Promise<StartRuns> {
+  const runs: StartRuns = {
+    starts: { app: [], floorBuilt: [], limit: [] },
+    pressAt: { app: [], floorBuilt: [] },
+  };
+  for (let run = 0; run < TIMING_RUNS; run += 1) {
+    for (const subject of turns(['app', 'floorBuilt', 'limit'] as const, run)) {
+      runs.starts[subject].push(await coldStart(browser, sites[subject]));
+      if (subject !== 'limit') {
+        runs.pressAt[subject].push(await pressCounts(browser, sites[subject], SIGN_IN_PATH, DEMO_CUSTOMER));
+      }
+      process.stdout.write('.');
+    }
+  }
+  return runs;
+}
+
+/** A member of a parsed JSON value, or undefined when the value is no object or lacks it. */
+const member = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? (Reflect.get(value, key) as unknown) : undefined;
+
+/** The bytes of the font files an app.json has embedded in the Android app (expo-font's config plugin). */
+function embeddedFontBytes(appJson: string): number {
+  const plugins = member(member(JSON.parse(readFileSync(appJson, 'utf8')), 'expo'), 'plugins');
+  let bytes = 0;
+  for (const plugin of Array.isArray(plugins) ? plugins : []) {
+    if (!Array.isArray(plugin) || plugin[0] !== 'expo-font') continue;
+    const fonts = member(plugin[1], 'fonts');
+    for (const file of Array.isArray(fonts) ? fonts : []) {
+      if (typeof file === 'string') bytes += statSync(join(dirname(appJson), file)).size;
+    }
+  }
+  return bytes;
+}
+
 async function measureJourney(browser: Browser, site: string, serviceUrl: string): Promise<ActionCount[]> {
   const { context, page } = await coldPage(browser);
   try {
@@ -259,7 +312,7 @@ async function main(): Promise<void> {
       : null;
     if (service !== null) cleanups.push(() => service.close());
     const envFor = (url: string) => `BASE_URL=${url}\nAPI_KEY=${DEFAULT_API_KEY}\n`;
-    const web = runs('lighthouse') || runs('timings');
+    const web = runs('lighthouse') || runs('timings') || runs('startup');
 
     console.log('Building the exports…');
     const floorBuilds = async () => ({
@@ -326,6 +379,14 @@ async function main(): Promise<void> {
         console.log('');
       }
     }
+    let starts: StartRuns | null = null;
+    if (runs('startup')) {
+      process.stdout.write(
+        `Cold starts at ${SLOW_START.cpu}x CPU, ${SLOW_START.latencyMs} ms, ${SLOW_START.downKbps / 1000} Mbit/s (${TIMING_RUNS} runs, in turns) `,
+      );
+      starts = await phase('cold starts', null, () => measureStarts(browser, sites));
+      console.log('');
+    }
     let journeys: { release: ActionCount[]; development: ActionCount[] } | null = null;
     if (service !== null) {
       console.log('Journeys (release, development)');
@@ -356,7 +417,7 @@ async function main(): Promise<void> {
           measure: 'Largest contentful paint (ms)',
           ...lh((f) => f.lcpMs),
           digits: 0,
-          budget: { kind: 'ratio to the limit at most', value: 2 },
+          budget: { kind: 'ratio to the limit at most', value: 1.2 },
         },
         {
           measure: 'Total blocking time (ms)',
@@ -393,14 +454,46 @@ async function main(): Promise<void> {
         digits: 0,
       });
     }
+    if (starts !== null) {
+      const slow = `${SLOW_START.cpu}× CPU, ${SLOW_START.latencyMs} ms, ${SLOW_START.downKbps / 1000} Mbit/s`;
+      rows.push(
+        {
+          measure: `Cold start, first contentful paint, ${slow} (ms)`,
+          ...columns(starts.starts, (s) => s.firstPaintMs),
+          digits: 0,
+        },
+        {
+          measure: `Cold start, the moment a press of “Entrar” counts, ${slow} (ms)`,
+          ...columns(starts.pressAt, (ms) => ms),
+          digits: 0,
+          budget: { kind: 'ratio to the floor at most', value: 1 },
+        },
+        {
+          measure: `Cold start, main-thread work to the first screen, ${slow} (ms)`,
+          ...columns(starts.starts, (s) => s.mainThreadMs),
+          digits: 0,
+          budget: { kind: 'ratio to the floor at most', value: 1.1 },
+        },
+      );
+    }
     if (runs('android')) {
-      rows.push({
-        measure: 'Android bundle, Hermes bytecode (bytes)',
-        app: one(appAndroid),
-        floor: one(floors.floorAndroid),
-        floorBuilt: one(floors.floorBuiltAndroid),
-        digits: 0,
-      });
+      rows.push(
+        {
+          measure: 'Android bundle, Hermes bytecode (bytes)',
+          app: one(appAndroid),
+          floor: one(floors.floorAndroid),
+          floorBuilt: one(floors.floorBuiltAndroid),
+          digits: 0,
+          budget: { kind: 'ratio to the floor at most', value: 1.1 },
+        },
+        {
+          measure: 'Android fonts embedded in the app (bytes)',
+          app: one(embeddedFontBytes(join(HERE, '..', 'app.json'))),
+          floor: one(embeddedFontBytes(join(HERE, 'floor', 'app.json'))),
+          floorBuilt: one(embeddedFontBytes(join(HERE, 'floor', 'app.json'))),
+          digits: 0,
+        },
+      );
     }
     for (const cpu of CPU_RATES) {
       const timed = timings[cpu];
@@ -474,7 +567,7 @@ async function main(): Promise<void> {
     mkdirSync(join(HERE, 'results'), { recursive: true });
     writeFileSync(
       join(HERE, 'results', 'latest.json'),
-      `${JSON.stringify({ ...meta, rows, lighthouse, timings, journeys, favicons, errors }, null, 2)}\n`,
+      `${JSON.stringify({ ...meta, rows, lighthouse, timings, starts, journeys, favicons, errors }, null, 2)}\n`,
     );
     if (fullRun) {
       const appRun = lighthouse.app?.[0];

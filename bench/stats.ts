@@ -7,12 +7,13 @@ export type Subject = (typeof SUBJECTS)[number];
 
 /**
  * Judged rows hold a budget on the app's median: a bound of its own, or a bound on its ratio to the limit's
- * median in the same run.
+ * or to the floor's (built with the app's switches) median in the same run.
  */
 export type Budget =
   | { kind: 'at least'; value: number }
   | { kind: 'at most'; value: number }
-  | { kind: 'ratio to the limit at most'; value: number };
+  | { kind: 'ratio to the limit at most'; value: number }
+  | { kind: 'ratio to the floor at most'; value: number };
 
 export type Row = { measure: string; budget?: Budget; digits?: number } & Partial<Record<Subject, Stat>>;
 
@@ -48,6 +49,8 @@ export function holds(row: Row): boolean | undefined {
       return app.median <= budget.value;
     case 'ratio to the limit at most':
       return ratio(app, row.limit) <= budget.value;
+    case 'ratio to the floor at most':
+      return ratio(app, row.floorBuilt) <= budget.value;
   }
 }
 
@@ -60,5 +63,7 @@ export function budgetText(budget: Budget | undefined): string {
       return `≤ ${budget.value}`;
     case 'ratio to the limit at most':
       return `≤ ${budget.value.toFixed(1)}× limit`;
+    case 'ratio to the floor at most':
+      return `≤ ${budget.value.toFixed(1)}× floor`;
   }
 }

@@ -9,6 +9,11 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import { test } from 'node:test';
 
+import { launchChromium } from '../e2e/support/browser.ts';
+import { ICON_FAMILY, iconGlyphs } from '../src/theme/iconGlyphs.ts';
+import { iconPaths } from '../src/theme/iconPaths.ts';
+import { interFiles } from './build-web-fonts.ts';
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** A member of a parsed JSON value, or undefined when the value is no object or lacks it. */
@@ -47,11 +52,24 @@ test('the checker tells a run-time font load from embedded faces', () => {
   assert.deepEqual(runTimeFontLoads({ fileMetadata: { android: { assets: [] } } }, Buffer.from('x')), []);
 });
 
+test('the embedded text faces are the Latin and Spanish cuts scripts/build-web-fonts.ts makes', async () => {
+  const generated = new Map((await interFiles()).map((file) => [file.name, file.bytes]));
+  const faces = embeddedFonts(JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')));
+  for (const file of faces.filter((path) => basename(path) !== `${ICON_FAMILY}.ttf`)) {
+    const expected = generated.get(basename(file));
+    assert.ok(expected !== undefined, `${file} is no face the script makes`);
+    assert.ok(
+      readFileSync(join(ROOT, file)).equals(expected),
+      `${file} differs from what the script makes now`,
+    );
+  }
+});
+
 test('the Android release bundle embeds the Inter faces and loads no font at run time', () => {
   const fonts = embeddedFonts(JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')));
   assert.deepEqual(
     fonts.map((file) => basename(file, extname(file))),
-    ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold'],
+    ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', ICON_FAMILY],
   );
   for (const file of fonts) assert.ok(existsSync(join(ROOT, file)), `${file} is missing`);
 
@@ -78,5 +96,62 @@ test('the Android release bundle embeds the Inter faces and loads no font at run
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+});
+
+// The phone draws each icon as a glyph of the embedded icon font where the browser draws its SVG path: both
+// must give the same picture, in the same box (the font's em above the baseline). Drawn in Chromium at 96 px,
+// the glyph as text and the path as a shape, and told apart by the pixels whose coverage differs by half.
+test('each glyph of the icon font draws the picture of its icon’s path, in the icon’s box', async () => {
+  const font = readFileSync(join(ROOT, 'assets', 'fonts', `${ICON_FAMILY}.ttf`)).toString('base64');
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const mismatches = await page.evaluate(
+      async ({ font, icons }) => {
+        const bytes = Uint8Array.from(atob(font), (char) => char.charCodeAt(0));
+        const face = new FontFace('IconsUnderTest', bytes);
+        document.fonts.add(await face.load());
+        const size = 96;
+        const coverage = (draw: (context: CanvasRenderingContext2D) => void) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = size;
+          canvas.height = size;
+          const context = canvas.getContext('2d');
+          if (context === null) throw new Error('no 2d canvas');
+          draw(context);
+          return context.getImageData(0, 0, size, size).data.filter((_, index) => index % 4 === 3);
+        };
+        const result: Record<string, number> = {};
+        for (const { name, glyph, d } of icons) {
+          const text = coverage((context) => {
+            context.font = `${size}px IconsUnderTest`;
+            context.textBaseline = 'alphabetic';
+            context.fillText(glyph, 0, size);
+          });
+          const path = coverage((context) => {
+            context.scale(size / 24, size / 24);
+            context.fill(new Path2D(d));
+          });
+          const inked = path.filter((alpha) => alpha > 127).length;
+          const differ = text.filter((alpha, index) => Math.abs(alpha - (path[index] ?? 0)) > 127).length;
+          result[name] = inked === 0 ? 1 : differ / inked;
+        }
+        return result;
+      },
+      {
+        font,
+        icons: Object.entries(iconGlyphs).map(([name, glyph]) => ({
+          name,
+          glyph,
+          d: iconPaths[name as keyof typeof iconPaths],
+        })),
+      },
+    );
+    for (const [name, share] of Object.entries(mismatches)) {
+      assert.ok(share < 0.02, `${name}: ${(share * 100).toFixed(1)}% of its pixels differ from its path`);
+    }
+  } finally {
+    await browser.close();
   }
 });

@@ -1,4 +1,4 @@
-import { readAppointmentTime } from './appointmentTime';
+import { checkAppointmentTime, readAppointmentTime } from './appointmentTime';
 import { ConfigurationError } from './Configuration';
 
 const keys = (entries: Partial<Record<string, string>>) => ({ get: (key: string) => entries[key] });
@@ -37,16 +37,28 @@ describe('TIME_ZONE and APPOINTMENT_MINUTES', () => {
     ['APPOINTMENT_MINUTES', '30 min'],
     ['APPOINTMENT_MINUTES', '10081'],
     ['APPOINTMENT_MINUTES', '1e3'],
-  ])('%s=%s is refused, naming the key and the value', (key, value) => {
-    let failure: unknown;
-    try {
-      readAppointmentTime(keys({ [key]: value }));
-    } catch (error) {
-      failure = error;
+  ])('%s=%s is refused, naming the key and the value, by the read and by start-up’s check', (key, value) => {
+    for (const read of [readAppointmentTime, checkAppointmentTime]) {
+      let failure: unknown;
+      try {
+        read(keys({ [key]: value }));
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(ConfigurationError);
+      expect(failure).toMatchObject({ failure: 'invalid-value' });
+      expect(String(failure)).toContain(key);
+      expect(String(failure)).toContain(`"${value}"`);
     }
-    expect(failure).toBeInstanceOf(ConfigurationError);
-    expect(failure).toMatchObject({ failure: 'invalid-value' });
-    expect(String(failure)).toContain(key);
-    expect(String(failure)).toContain(`"${value}"`);
+  });
+
+  test('start-up’s check of a configuration naming no zone does not ask Intl for the device’s', () => {
+    const formats = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      checkAppointmentTime(keys({ APPOINTMENT_MINUTES: '30' }));
+      expect(formats).not.toHaveBeenCalled();
+    } finally {
+      formats.mockRestore();
+    }
   });
 });

@@ -21,11 +21,28 @@ export function deviceTimeZone(): string {
 }
 
 /**
+ * Checks the optional keys `TIME_ZONE` and `APPOINTMENT_MINUTES` and throws as `readAppointmentTime` does,
+ * without reading the device's zone: asking Intl for it costs a start-up tens of milliseconds on a slow phone,
+ * and only a calendar entry needs it.
+ */
+export function checkAppointmentTime(config: { get(key: string): string | undefined }): void {
+  configuredTime(config);
+}
+
+/**
  * The optional keys `TIME_ZONE` (an IANA zone name) and `APPOINTMENT_MINUTES` (a positive whole number) of
  * the loaded configuration. An absent or empty key takes its default; any other bad value fails, so that
  * start-up can say which key is wrong instead of a calendar entry landing at the wrong hour.
  */
 export function readAppointmentTime(config: { get(key: string): string | undefined }): AppointmentTime {
+  const { timeZone, minutes } = configuredTime(config);
+  return { timeZone: timeZone ?? deviceTimeZone(), zoneFromDevice: timeZone === null, minutes };
+}
+
+function configuredTime(config: { get(key: string): string | undefined }): {
+  timeZone: string | null;
+  minutes: number;
+} {
   const zoneText = config.get('TIME_ZONE') ?? '';
   const minutesText = config.get('APPOINTMENT_MINUTES') ?? '';
   let timeZone: string | null = null;
@@ -48,5 +65,5 @@ export function readAppointmentTime(config: { get(key: string): string | undefin
       );
     }
   }
-  return { timeZone: timeZone ?? deviceTimeZone(), zoneFromDevice: timeZone === null, minutes };
+  return { timeZone, minutes };
 }

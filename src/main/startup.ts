@@ -1,4 +1,4 @@
-import { readAppointmentTime } from '@/config/appointmentTime';
+import { checkAppointmentTime } from '@/config/appointmentTime';
 import { configuration, ConfigurationError } from '@/config/Configuration';
 import type { RouteName } from '@/navigation/routes';
 import { restoreSession } from '@/session/session';
@@ -13,8 +13,8 @@ export async function start(): Promise<Startup> {
   void loadInter();
   try {
     await configuration.load();
-    // Read once here only to check them: a bad zone or length stops the app now, not at a calendar entry.
-    readAppointmentTime(configuration);
+    // Checked here: a bad zone or length stops the app now, not at a calendar entry.
+    checkAppointmentTime(configuration);
   } catch (error) {
     console.error('No se pudo cargar la configuración:', error);
     const detail = error instanceof ConfigurationError ? error.message : String(error);

@@ -93,6 +93,8 @@ export function ProfileScreen() {
                 contentStyle={[filledButtonLook.contentStyle, signOutContent]}
                 labelStyle={[filledButtonLook.labelStyle, weights.bold, signOutLabel]}
                 onPress={() => void signOut()}
+                // The name said aloud, whole: on the phone the icon is a character of the icon font.
+                accessibilityLabel="Cerrar sesión"
               >
                 Cerrar sesión
               </Button>

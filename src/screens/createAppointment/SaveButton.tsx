@@ -37,6 +37,8 @@ export const SaveButton = memo(function SaveButton({
         textColor={colors.white}
         rippleColor={colors.black12}
         aria-busy={busy}
+        // The name said aloud, whole: on the phone the icon is a character of the icon font.
+        accessibilityLabel={SAVE_LABEL}
         style={styles.button}
         contentStyle={styles.content}
         labelStyle={[styles.label, fontFor('700')]}

@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 /** Hands a web address to the platform's browser, outside the app; fails when no app can open it. */
 export async function openInBrowser(url: string): Promise<void> {
