@@ -1,6 +1,6 @@
 // Writes the few Material Design Icons the app draws: their path data for the browser
 // (src/theme/iconPaths.ts, drawn as plain SVG), and for Android a font of those glyphs alone
-// (assets/fonts/TavoIcons.ttf, about 3 KB, embedded by app.json) with the character of each
+// (assets/fonts/TavoIcons.ttf, a few KB, embedded by app.json) with the character of each
 // (src/theme/iconGlyphs.ts): a text glyph draws at once in any size and colour, with no SVG renderer in the
 // bundle. Run with: npx tsx scripts/build-icons.ts
 import { writeFileSync } from 'node:fs';
