@@ -3,14 +3,22 @@
  * has run: the picture, the titles, the card with its two fields, "Entrar" and the recovery link. It is made
  * from the values the screen itself is drawn from (src/screens/login/loginLook.ts, the palette, the Inter
  * files), so a change there reaches both; the browser suite compares its boxes and colours with
- * the screen's. The fields take typing at once; the screen starts with what they hold (src/main/pageShell).
+ * the screen's. The fields take typing at once, "Entrar" and Enter take the press, the recovery link opens
+ * its page; the screen starts with what they hold (src/screens/login/pageShell.web.ts).
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PHONE_COLUMN_WIDTH } from '../src/frame/phoneColumnWidth.ts';
-import { loginKeys, loginLook, loginShellIds, loginTexts } from '../src/screens/login/loginLook.ts';
+import {
+  loginKeys,
+  loginLook,
+  loginShellIds,
+  loginTexts,
+  SHELL_PRESS,
+} from '../src/screens/login/loginLook.ts';
+import { SIGNED_IN_MARKER } from '../src/session/keys.ts';
 import { palette } from '../src/theme/palette.ts';
 import { unicodeRange, WEB_FONT_STACK } from '../src/theme/webFontRanges.ts';
 
@@ -66,7 +74,26 @@ export type PageShell = {
   script: string;
 };
 
-export function pageShell(projectRoot: string): PageShell {
+/**
+ * The first look's own behaviour, run as soon as its markup is parsed: Enter in the e-mail field moves on,
+ * "Entrar" and Enter in the password field keep what was typed as the press the screen will carry out,
+ * shown busy at once. A press with an empty field is kept too but not shown busy, and a later press takes its
+ * place: the screen shows its messages for it.
+ */
+function pressScript(): string {
+  const { email, password, shell } = loginShellIds;
+  return (
+    `(function(){var d=document,s=d.getElementById('${shell}'),e=d.getElementById('${email}'),` +
+    `p=d.getElementById('${password}'),b=s.querySelector('.submit');` +
+    `function go(){if(b.disabled)return;window.${SHELL_PRESS}={email:e.value,password:p.value};` +
+    `if(e.value.trim()&&p.value){b.disabled=true;b.setAttribute('aria-busy','true')}}` +
+    `b.addEventListener('click',go);` +
+    `e.addEventListener('keydown',function(v){if(v.key==='Enter'){v.preventDefault();p.focus()}});` +
+    `p.addEventListener('keydown',function(v){if(v.key==='Enter'){v.preventDefault();go()}})})()`
+  );
+}
+
+export function pageShell(projectRoot: string, recoveryUrl: string): PageShell {
   const { card, field, button } = loginLook;
   const colour = (name: keyof typeof palette) => palette[name];
   const picture = exportedAssetUrl(projectRoot, 'assets/images/pantalla.png');
@@ -105,7 +132,11 @@ export function pageShell(projectRoot: string): PageShell {
     `${s} input:focus+label,${s} input:not(:placeholder-shown)+label{transform:translate(${px(f.floatX)},${px(f.floatY)}) scale(${f.floatScale})}`,
     `${s} button{position:relative;display:block;width:100%;border:0;cursor:pointer;background:transparent}`,
     `${s} .submit{padding:${px(button.paddingVertical)} 0;border-radius:${px(button.borderRadius)};background:${colour(button.background)};box-shadow:${PAPER.elevatedButton.shadow};color:${colour(button.label)};${text(PAPER.labelLarge, Number(button.fontWeight))}}`,
-    `${s} .link{height:${px(PAPER.textButton.height)};color:${colour(loginLook.link.label)};${text(PAPER.labelLarge, PAPER.labelLarge.fontWeight)}}`,
+    `${s} .submit[aria-busy]{color:transparent;background:${colour(button.busyBackground)};box-shadow:none;cursor:default}`,
+    // The busy indicator in place of the label, the label's height across.
+    `${s} .submit[aria-busy]::after{content:"";position:absolute;left:50%;top:50%;width:${px(PAPER.labelLarge.lineHeight)};height:${px(PAPER.labelLarge.lineHeight)};margin:${px(-PAPER.labelLarge.lineHeight / 2)};box-sizing:border-box;border:2px solid ${colour(button.busyIndicator)};border-right-color:transparent;border-radius:50%;animation:tavo-spin .75s linear infinite}`,
+    '@keyframes tavo-spin{to{transform:rotate(360deg)}}',
+    `${s} .link{display:flex;align-items:center;justify-content:center;text-decoration:none;height:${px(PAPER.textButton.height)};color:${colour(loginLook.link.label)};${text(PAPER.labelLarge, PAPER.labelLarge.fontWeight)}}`,
     ...(
       [
         ['g1', loginLook.gapAboveFields],
@@ -139,11 +170,17 @@ export function pageShell(projectRoot: string): PageShell {
     '<div class="g3"></div>',
     `<button type="button" class="submit">${t(loginTexts.submit)}</button>`,
     '<div class="g4"></div>',
-    `<button type="button" class="link">${t(loginTexts.recovery)}</button>`,
+    // A plain link to the page the screen's link opens, in a new tab without an opener as the screen does.
+    `<a class="link" href="${t(recoveryUrl)}" target="_blank" rel="noopener">${t(loginTexts.recovery)}</a>`,
     '</div></div></div>',
+    `<script>${pressScript()}</script>`,
   ].join('');
-  // Start-up opens another screen than sign-in for any other address; only the sign-in look is drawn ahead.
-  const script = `if(!/^\\/(login)?$/.test(location.pathname))document.documentElement.classList.add('no-shell')`;
+  // Start-up opens another screen than sign-in for any other address, and the home menu for a stored
+  // session, which the app marks for the page (src/session/signedInMarker.web.ts): only a signed-out
+  // start at the sign-in address draws the sign-in look ahead.
+  const script =
+    `(function(){var signedIn;try{signedIn=localStorage.getItem('${SIGNED_IN_MARKER}')!==null}catch(e){}` +
+    `if(signedIn||!/^\\/(login)?$/.test(location.pathname))document.documentElement.classList.add('no-shell')})()`;
   return { head, body, script };
 }
 

@@ -21,6 +21,8 @@ import { Server, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+import { getConfig } from 'expo/config';
+
 import { parseEnv } from '../src/config/parseEnv.ts';
 import { pageShell, withPageShell } from './page-shell.ts';
 
@@ -117,6 +119,16 @@ export function withFaviconLink(html: string, hasFavicon: boolean): string {
   return html.replace(/<\/head>/i, '  <link rel="icon" href="/favicon.ico" />\n  </head>');
 }
 
+/** The recovery page the app's build opens (app.config.ts), for the first look's link to it. */
+function recoveryUrl(projectRoot: string): string {
+  const value: unknown = getConfig(projectRoot, { skipSDKVersionRequirement: true }).exp.extra?.[
+    'recoveryUrl'
+  ];
+  if (typeof value !== 'string')
+    throw new Error('expo.extra.recoveryUrl is not set: the first look links to it');
+  return value;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Every test build has a service on a port of its own, so folders pile up; one a day old serves no build.
@@ -165,7 +177,10 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
     existsSync(join(ownPublic, 'favicon.ico')),
   );
   // The development server serves its files under other addresses, and its page is reloaded often.
-  const template = mode === 'release' ? withPageShell(withManifest, pageShell(projectRoot)) : withManifest;
+  const template =
+    mode === 'release'
+      ? withPageShell(withManifest, pageShell(projectRoot, recoveryUrl(projectRoot)))
+      : withManifest;
   const page = withContentSecurityPolicy(template, origin, mode);
   const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
   const target = join(projectRoot, folder);

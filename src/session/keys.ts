@@ -20,3 +20,9 @@ export type SessionStore = {
   /** Removes the keys, going on past one that cannot be removed; resolves with the keys that stayed. */
   removeAll(keys: readonly SessionKey[]): Promise<SessionKey[]>;
 };
+
+/**
+ * The browser's sign of a stored session, which the page reads before any script to leave the sign-in
+ * screen's first look undrawn: it holds no secret ("1" or nothing), and says only what the token's presence says.
+ */
+export const SIGNED_IN_MARKER = 'tavo-signed-in';

@@ -77,3 +77,9 @@ export const loginShellIds = {
   email: 'tavo-shell-email',
   password: 'tavo-shell-password',
 } as const;
+
+/**
+ * The global under which the page's first look keeps a press of "Entrar" (or Enter) made before the app
+ * ran, with what the fields held at that moment; the screen carries it out as it takes over.
+ */
+export const SHELL_PRESS = 'tavoShellPress';
