@@ -76,7 +76,7 @@ test('a release page carries the first look, whose inline style and script its p
   const inline = [...release.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)];
   assert.deepEqual(
     inline.map(([, tag]) => tag),
-    ['style', 'script', 'style'],
+    ['style', 'script', 'style', 'script'],
   );
   for (const [, tag, text] of inline) assert.ok(policy.includes(hash(text ?? '')), `${tag} not admitted`);
   assert.match(policy, /worker-src 'self'/);
