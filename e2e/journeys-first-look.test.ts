@@ -51,16 +51,14 @@ const firstLookShown = (page: Page) =>
     return shell !== null && getComputedStyle(shell).display !== 'none';
   });
 
-/** What the first look's "Entrar" shows: its label's colour and whether it is busy and still pressable. */
+/** Whether the first look's "Entrar" is drawn busy: the screen's busy drawing, indicator and all. */
 const entrarState = (page: Page) =>
-  page.$eval('#tavo-shell .submit', (button) => ({
-    busy: button.getAttribute('aria-busy') === 'true',
-    disabled: button instanceof HTMLButtonElement && button.disabled,
-    label: getComputedStyle(button).color,
-    indicator: getComputedStyle(button, '::after').borderTopColor,
+  page.$eval('#tavo-shell [data-testid="login-submit"]', (button) => ({
+    indicator: button.querySelector('[role="progressbar"]') !== null,
+    disabled: button.getAttribute('aria-disabled') === 'true',
   }));
 
-const BUSY = { busy: true, disabled: true, label: 'rgba(0, 0, 0, 0)', indicator: 'rgb(0, 0, 0)' };
+const BUSY = { indicator: true, disabled: true };
 
 test('"Entrar" pressed in the first look under a slow phone and link shows busy, then signs in once with what was typed', async () => {
   const visit = await newVisit();
@@ -76,14 +74,14 @@ test('"Entrar" pressed in the first look under a slow phone and link shows busy,
     uploadThroughput: 200_000,
   });
   await page.goto(stack.web.url, { waitUntil: 'commit' });
-  await page.locator('#tavo-shell-email').fill(DEMO.email);
-  await page.locator('#tavo-shell-password').fill(DEMO.password);
-  await page.locator('#tavo-shell .submit').click();
+  await page.locator('#tavo-shell [data-testid="login-email"]').fill(DEMO.email);
+  await page.locator('#tavo-shell [data-testid="login-password"]').fill(DEMO.password);
+  await page.locator('#tavo-shell [data-testid="login-submit"]').click();
   // Pressed while only the first look was there, and busy at once.
   assert.deepEqual(await entrarState(page), BUSY);
   assert.ok(await firstLookShown(page), 'the app had taken over before the press');
   // A second press while busy sends nothing more.
-  await page.locator('#tavo-shell-password').press('Enter');
+  await page.locator('#tavo-shell [data-testid="login-password"]').press('Enter');
 
   await expectHome(page);
   await page.waitForTimeout(500);
@@ -115,7 +113,7 @@ test('with the app held back, Enter signs in with the texts as they were, and th
   await page.goto(stack.web.url, { waitUntil: 'commit' });
   const [tab] = await Promise.all([
     context.waitForEvent('page'),
-    page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click(),
+    page.locator('#tavo-shell [data-testid="login-recovery"]').click(),
   ]);
   await tab.waitForLoadState();
   assert.equal(tab.url(), 'https://turnos.example.com/public/recupera#');
@@ -123,8 +121,8 @@ test('with the app held back, Enter signs in with the texts as they were, and th
   await tab.close();
 
   // Enter in the e-mail field moves on to the password, whose Enter signs in.
-  await page.locator('#tavo-shell-email').fill(DEMO.email);
-  await page.locator('#tavo-shell-email').press('Enter');
+  await page.locator('#tavo-shell [data-testid="login-email"]').fill(DEMO.email);
+  await page.locator('#tavo-shell [data-testid="login-email"]').press('Enter');
   await page.keyboard.type(DEMO.password);
   await page.keyboard.press('Enter');
   assert.deepEqual(await entrarState(page), BUSY);
@@ -157,9 +155,9 @@ test('"Entrar" pressed with an empty field is not busy; the app shows the messag
     await route.continue();
   });
   await page.goto(stack.web.url, { waitUntil: 'commit' });
-  await page.locator('#tavo-shell-email').fill(DEMO.email);
-  await page.locator('#tavo-shell .submit').click();
-  assert.equal((await entrarState(page)).busy, false);
+  await page.locator('#tavo-shell [data-testid="login-email"]').fill(DEMO.email);
+  await page.locator('#tavo-shell [data-testid="login-submit"]').click();
+  assert.deepEqual(await entrarState(page), { indicator: false, disabled: false });
   release();
   await page.getByText('Introduce la contraseña').waitFor();
   assert.equal(await page.getByText('Introduce el correo').count(), 0);

@@ -274,9 +274,9 @@ test('what is typed into the first look before the app is ready is in the app’
   });
   // The page is not loaded while its script is held: only its first look is there.
   await page.goto(web.url, { waitUntil: 'commit' });
-  await page.locator('#tavo-shell-email').click();
+  await page.locator('#tavo-shell [data-testid="login-email"]').click();
   await page.keyboard.type('ana@example.com');
-  await page.locator('#tavo-shell-password').click();
+  await page.locator('#tavo-shell [data-testid="login-password"]').click();
   await page.keyboard.type('secreta');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');

@@ -76,8 +76,10 @@ test('a release page carries the first look, whose inline style and script its p
   const inline = [...release.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)];
   assert.deepEqual(
     inline.map(([, tag]) => tag),
-    ['style', 'script', 'style', 'script'],
+    ['style', 'script', 'style', 'style', 'script'],
   );
+  // The policy refuses style attributes: the server drawing's styles travel in the first look's sheet.
+  assert.doesNotMatch(release.slice(release.indexOf('<body')), /\sstyle="/);
   for (const [, tag, text] of inline) assert.ok(policy.includes(hash(text ?? '')), `${tag} not admitted`);
   assert.match(policy, /worker-src 'self'/);
   assert.ok(release.indexOf('id="tavo-shell"') < release.indexOf('<div id="root">'));

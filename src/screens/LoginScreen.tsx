@@ -229,7 +229,13 @@ function LoginForm() {
         {loginTexts.submit}
       </Button>
       <View style={styles.gapAboveLink} />
-      <Button mode="text" uppercase={false} textColor={theme.colors[loginLook.link.label]} onPress={launch}>
+      <Button
+        mode="text"
+        uppercase={false}
+        textColor={theme.colors[loginLook.link.label]}
+        onPress={launch}
+        testID="login-recovery"
+      >
         {loginTexts.recovery}
       </Button>
     </>

@@ -1,8 +1,8 @@
 import { loginShellIds, SHELL_PRESS } from './loginLook';
 import { NO_SHELL_INPUT, type ShellInput } from './shellInput';
 
-function shellField(id: string): HTMLInputElement | null {
-  const element = document.getElementById(id);
+function shellField(testId: string): HTMLInputElement | null {
+  const element = document.querySelector(`#${loginShellIds.shell} [data-testid="${testId}"]`);
   return element instanceof HTMLInputElement ? element : null;
 }
 
