@@ -15,8 +15,7 @@ import { loginShellIds, SHELL_PRESS } from '../src/screens/login/loginLook.ts';
 import { SIGNED_IN_MARKER } from '../src/session/keys.ts';
 import { unicodeRange } from '../src/theme/webFontRanges.ts';
 
-/** The faces the first look draws; the others are declared and fetched once a screen asks for them. */
-const FIRST_LOOK_WEIGHTS = ['400', '500', '700'] as const;
+/** Every face the app draws, declared for the screens after the first look, fetched once one asks. */
 const WEIGHTS = ['400', '500', '600', '700'] as const;
 
 /** Where the export puts a project file that the app imports: Metro names it after its bytes' MD5. */
@@ -30,8 +29,18 @@ export function exportedAssetUrl(projectRoot: string, file: string): string {
 
 const fontFile = (weight: string) => `assets/fonts/Inter-${weight}.woff2`;
 
-/** The screen drawn at rest and busy after a press, and the style sheet of both. */
-export type ServerDrawing = { rest: string; busy: string; css: string };
+/**
+ * The screen drawn at rest and busy after a press, and the style sheet of both; the addresses of the
+ * pictures it carries inline, the characters it draws, and Inter cut to them (WOFF2, base64) by weight.
+ */
+export type ServerDrawing = {
+  rest: string;
+  busy: string;
+  css: string;
+  pictures: string[];
+  glyphs: string;
+  fonts: Record<string, string>;
+};
 
 /**
  * Draws the sign-in screen on the server (scripts/first-look/draw.ts), in a process of its own: the page
@@ -44,12 +53,31 @@ export function drawSignInScreen(projectRoot: string): ServerDrawing {
       maxBuffer: 64 * 1024 * 1024,
     }),
   );
+  const member = (name: string): unknown =>
+    typeof drawn === 'object' && drawn !== null ? Reflect.get(drawn, name) : undefined;
   const text = (name: string) => {
-    const value: unknown = typeof drawn === 'object' && drawn !== null ? Reflect.get(drawn, name) : null;
+    const value = member(name);
     if (typeof value !== 'string') throw new Error(`the server drawing of the sign-in screen has no ${name}`);
     return value;
   };
-  return { rest: text('rest'), busy: text('busy'), css: text('css') };
+  const pictures = member('pictures');
+  const fonts = member('fonts');
+  if (!Array.isArray(pictures) || !pictures.every((url) => typeof url === 'string'))
+    throw new Error('the server drawing of the sign-in screen names no pictures');
+  if (
+    typeof fonts !== 'object' ||
+    fonts === null ||
+    !Object.values(fonts).every((v) => typeof v === 'string')
+  )
+    throw new Error('the server drawing of the sign-in screen has no fonts');
+  return {
+    rest: text('rest'),
+    busy: text('busy'),
+    css: text('css'),
+    glyphs: text('glyphs'),
+    pictures,
+    fonts: Object.fromEntries(Object.entries(fonts).map(([weight, data]) => [weight, String(data)])),
+  };
 }
 
 export type PageShell = {
@@ -94,7 +122,8 @@ function pressScript(recoveryUrl: string): string {
 /** The markup without what server rendering puts ahead of it for a client that would hydrate it. */
 const withoutPreloads = (html: string) => html.replace(/^(?:<link [^>]*\/>)+/, '');
 
-const decodeAttribute = (text: string) =>
+/** Text as the browser reads it from React's markup: React escapes only these. */
+export const decodeHtml = (text: string) =>
   text
     .replace(/&quot;/g, '"')
     .replace(/&#x27;/g, "'")
@@ -119,7 +148,7 @@ export function stylesAsClasses(
       (tag, name: string, attributes: string, end) => {
         const style = / style="([^"]*)"/.exec(attributes);
         if (style === null) return tag;
-        const declarations = decodeAttribute(style[1] ?? '');
+        const declarations = decodeHtml(style[1] ?? '');
         let className = classes.get(declarations);
         if (className === undefined) {
           className = `tavo-s${classes.size}`;
@@ -137,7 +166,35 @@ export function stylesAsClasses(
   return { markups: converted, css: css.join('\n') };
 }
 
-export function pageShell(projectRoot: string, recoveryUrl: string): PageShell {
+/** What the page links once it has painted: its web manifest, if any, and its favicon's bytes, if any. */
+export type AfterPaint = { manifest: boolean; favicon: Buffer | null };
+
+/**
+ * Run once the page has painted: the links a browser would fetch ahead of the paint, and the pictures
+ * the first look carries inline fetched under the addresses the app draws them from, so the app's own
+ * picture is there when it takes over.
+ */
+function afterPaintScript({ manifest, favicon }: AfterPaint, pictures: readonly string[]): string {
+  const links = [
+    ...(manifest ? [['manifest', '/manifest.json']] : []),
+    // Inline, so that no icon is ever asked for: a browser without the network would report it missing.
+    ...(favicon === null ? [] : [['icon', `data:image/x-icon;base64,${favicon.toString('base64')}`]]),
+  ];
+  // Once the browser reports its first paint; a page with nothing to paint yet (a signed-in start) at
+  // its load.
+  return (
+    `(function(){var done=false;function run(){if(done)return;done=true;` +
+    `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];document.head.appendChild(e)});` +
+    `${JSON.stringify(pictures)}.forEach(function(u){new Image().src=u})}` +
+    `try{new PerformanceObserver(function(l){if(l.getEntries().length)run()}).observe({type:'paint',buffered:true})}catch(e){}` +
+    `addEventListener('load',run)})()`
+  );
+}
+
+const codePoints = (text: string) =>
+  [...text].map((character) => `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join(',');
+
+export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: AfterPaint): PageShell {
   const drawing = drawSignInScreen(projectRoot);
   const s = `#${loginShellIds.shell}`;
   const {
@@ -150,8 +207,16 @@ export function pageShell(projectRoot: string, recoveryUrl: string): PageShell {
       `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${range};` +
       `src:url(${exportedAssetUrl(projectRoot, fontFile(weight))}) format('woff2')}`,
   );
+  // Declared last, so looked at first for the characters they hold: the first look's text needs no file,
+  // and the files are fetched only for other text (what is typed, the next screens).
+  const inlineFaces = Object.entries(drawing.fonts).map(
+    ([weight, data]) =>
+      `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${codePoints(drawing.glyphs)};` +
+      `src:url(data:font/woff2;base64,${data}) format('woff2')}`,
+  );
   const css = [
     ...faces,
+    ...inlineFaces,
     `.no-shell ${s}{display:none}`,
     // Laid over the page as the app's root lays the screen out: the whole window, a column.
     `${s}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;overflow:hidden}`,
@@ -167,16 +232,12 @@ export function pageShell(projectRoot: string, recoveryUrl: string): PageShell {
     `${s} [role="progressbar"]{animation:tavo-shell-turn 1s linear infinite}`,
     '@keyframes tavo-shell-turn{to{transform:rotate(1turn)}}',
   ].join('\n');
-  const preloads = FIRST_LOOK_WEIGHTS.map(
-    (weight) =>
-      `<link rel="preload" href="${exportedAssetUrl(projectRoot, fontFile(weight))}" as="font" type="font/woff2" crossorigin />`,
-  );
   // react-native-web's own sheet under its own id: the app's style sheet takes it over and adds to it.
-  const head = [...preloads, drawing.css, `<style id="tavo-shell-style">\n${css}\n</style>`].join('\n    ');
+  const head = [drawing.css, `<style id="tavo-shell-style">\n${css}\n</style>`].join('\n    ');
   const body = [
     `<div id="${loginShellIds.shell}">${rest}</div>`,
     `<template id="${loginShellIds.shell}-busy">${busy}</template>`,
-    `<script>${pressScript(recoveryUrl)}</script>`,
+    `<script>${pressScript(recoveryUrl)};${afterPaintScript(afterPaint, drawing.pictures)}</script>`,
   ].join('');
   // Start-up opens another screen than sign-in for any other address, and the home menu for a stored
   // session, which the app marks for the page (src/session/signedInMarker.web.ts): only a signed-out
@@ -192,7 +253,8 @@ export function withPageShell(html: string, shell: PageShell): string {
   if (!/<\/head>/i.test(html) || !/<div id="root">/i.test(html)) {
     throw new Error('the page template has no </head> or no <div id="root">: cannot place the first look');
   }
+  // Replaced by functions: the drawing's text is taken as it is, a "$" in it included.
   return html
-    .replace(/<\/head>/i, `  <script>${shell.script}</script>\n    ${shell.head}\n  </head>`)
-    .replace(/<div id="root">/i, `${shell.body}\n    <div id="root">`);
+    .replace(/<\/head>/i, () => `  <script>${shell.script}</script>\n    ${shell.head}\n  </head>`)
+    .replace(/<div id="root">/i, () => `${shell.body}\n    <div id="root">`);
 }

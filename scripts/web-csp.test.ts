@@ -83,7 +83,9 @@ test('a release page carries the first look, whose inline style and script its p
   for (const [, tag, text] of inline) assert.ok(policy.includes(hash(text ?? '')), `${tag} not admitted`);
   assert.match(policy, /worker-src 'self'/);
   assert.ok(release.indexOf('id="tavo-shell"') < release.indexOf('<div id="root">'));
-  assert.match(release, /<link rel="preload" href="\/assets\/assets\/fonts\/Inter-400\.[0-9a-f]{32}\.woff2"/);
+  // Nothing for the browser to fetch before it paints: the faces inline, no preload, no manifest yet.
+  assert.equal((release.match(/src:url\(data:font\/woff2;base64,/g) ?? []).length, 3);
+  assert.doesNotMatch(release, /<link /);
   // The development server serves its files elsewhere: its page has no first look.
   assert.doesNotMatch(page('development'), /tavo-shell/);
 });

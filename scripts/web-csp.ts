@@ -74,8 +74,9 @@ export function contentSecurityPolicy(
     development
       ? "style-src 'self' 'unsafe-inline'"
       : ["style-src 'self'", sha256(''), ...inlineHashes(html, 'style')],
-    "img-src 'self'",
-    "font-src 'self'",
+    // The first look's picture, favicon and faces travel inline in the page.
+    "img-src 'self' data:",
+    "font-src 'self' data:",
     // The service worker that keeps the page and its files for a visit without the network.
     "worker-src 'self'",
     // The web manifest and its icons, which the browser fetches for an installed app.
@@ -169,18 +170,19 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
     'template',
     'index.html',
   );
-  const withManifest = withFaviconLink(
-    withManifestLink(
-      readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8'),
-      existsSync(join(ownPublic, 'manifest.json')),
-    ),
-    existsSync(join(ownPublic, 'favicon.ico')),
-  );
-  // The development server serves its files under other addresses, and its page is reloaded often.
+  const base = readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8');
+  const hasManifest = existsSync(join(ownPublic, 'manifest.json'));
+  const favicon = readIfExists(join(ownPublic, 'favicon.ico'));
+  // The development server serves its files under other addresses, and its page is reloaded often: it
+  // has no first look, and links its manifest and favicon from the head. A release's first look links
+  // them once it has painted.
   const template =
     mode === 'release'
-      ? withPageShell(withManifest, pageShell(projectRoot, recoveryUrl(projectRoot)))
-      : withManifest;
+      ? withPageShell(
+          base,
+          pageShell(projectRoot, recoveryUrl(projectRoot), { manifest: hasManifest, favicon }),
+        )
+      : withFaviconLink(withManifestLink(base, hasManifest), favicon !== null);
   const page = withContentSecurityPolicy(template, origin, mode);
   const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
   const target = join(projectRoot, folder);
