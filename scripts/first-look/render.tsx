@@ -1,19 +1,15 @@
 /**
- * Draws the real sign-in screen to HTML with react-native-web's server rendering, for the page's first
- * look (scripts/page-shell.ts bundles this file for Node and runs it). It prints the screen at rest, the
- * screen busy after a press of "Entrar", and react-native-web's style sheet for both, as one JSON text.
+ * Draws the app, opened on the sign-in screen, to HTML with react-native-web's server rendering, for
+ * the page's first look (scripts/page-shell.ts bundles this file for Node and runs it). It prints the
+ * screen at rest, the screen busy after a press of "Entrar", and react-native-web's style sheet for both,
+ * as one JSON text.
  */
+import { ServerContainer } from '@react-navigation/native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRegistry } from 'react-native-web';
 
-import { MessageBarHost } from '@/frame/MessageBar';
+import { MyApp } from '@/main/MyApp';
 import { NO_SHELL_INPUT, type ShellInput } from '@/screens/login/shellInput';
-import { LoginScreen } from '@/screens/LoginScreen';
-import { SessionProvider } from '@/session/SessionProvider';
-import { AppTheme } from '@/theme/AppTheme';
-import { Icon } from '@/theme/Icon';
 
 import { firstLookInput } from './input.ts';
 
@@ -23,17 +19,12 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The app itself, opened on the sign-in screen at its address, as start-up opens it signed out. */
 function FirstLook() {
   return (
-    <SessionProvider signedIn={false}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={{ icon: Icon }}>
-          <MessageBarHost>
-            <LoginScreen />
-          </MessageBarHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </SessionProvider>
+    <ServerContainer location={{ pathname: '/login', search: '' }}>
+      <MyApp initialRoute="/login" initialMetrics={metrics} />
+    </ServerContainer>
   );
 }
 
