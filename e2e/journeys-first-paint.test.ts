@@ -216,7 +216,7 @@ async function comparedWithApp(t: TestContext, viewport: { width: number; height
   const shifts = await app.page.evaluate(() => ('shifts' in window ? window.shifts : null));
   assert.ok(Array.isArray(shifts));
   const layoutShift = shifts.reduce((sum: number, value: unknown) => sum + Number(value), 0);
-  assert.ok(layoutShift <= 0.05, `layout shift ${layoutShift}`);
+  assert.equal(layoutShift, 0, 'layout shift');
   // The first look's faces are in the page, cut to what it draws: the screen at rest fetches no font file.
   assert.deepEqual(fonts, []);
   assert.deepEqual(app.errors, []);

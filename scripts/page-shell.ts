@@ -96,6 +96,7 @@ export type PageShell = {
  * in, the fields never). A press with an empty field is kept too but not shown busy, and a later press
  * takes its place: the screen shows its messages for it. The recovery link opens its page as the screen's
  * link does. A field with focus or text hides its resting label: the floating label is the app's to draw.
+ * The first look shows itself once the faces it draws are in.
  */
 function pressScript(recoveryUrl: string): string {
   const { email, password, shell, submit, recovery } = loginShellIds;
@@ -115,7 +116,9 @@ function pressScript(recoveryUrl: string): string {
     `function filled(){this.toggleAttribute('data-filled',this.value!=='')}` +
     `e.addEventListener('input',filled);p.addEventListener('input',filled);` +
     `e.addEventListener('keydown',function(v){if(v.key==='Enter'){v.preventDefault();p.focus()}});` +
-    `p.addEventListener('keydown',function(v){if(v.key==='Enter'){v.preventDefault();go()}})})()`
+    `p.addEventListener('keydown',function(v){if(v.key==='Enter'){v.preventDefault();go()}});` +
+    // Laid out now, so that the faces it draws start loading; shown once they are in.
+    `void s.offsetWidth;d.fonts.ready.then(function(){s.classList.add('tavo-shell-ready')})})()`
   );
 }
 
@@ -220,6 +223,9 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
     `.no-shell ${s}{display:none}`,
     // Laid over the page as the app's root lays the screen out: the whole window, a column.
     `${s}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;overflow:hidden}`,
+    // Unseen until its faces are in: laid out first in a fallback face, whose wider subtitle takes two
+    // lines, it would move once they are.
+    `${s}:not(.tavo-shell-ready){visibility:hidden}`,
     drawnStyles,
     // The component library shows a field's resting label once it has measured it: before that it is
     // transparent, as narrow as nothing, its top edge where its middle will be (its height counted as 0).

@@ -1,0 +1,11 @@
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { serveCompressed } from '../bench/serve.ts';
+import { chromiumCommand } from './support/browser.ts';
+const web = await serveCompressed(process.argv[2]!);
+const chrome = await chromiumCommand();
+const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+console.log('running', web.url);
+const child = spawn(process.execPath, [cli, web.url, '--quiet', '--only-categories=performance', '--throttling-method=simulate', '--form-factor=mobile', '--output=json', '--output-path=/tmp/i30probe/lh.json', `--chrome-flags=${chrome.args.join(' ')}`], { env: { ...process.env, CHROME_PATH: chrome.path }, stdio: 'inherit' });
+await new Promise((done) => child.on('exit', done));
+await web.close();
