@@ -4,7 +4,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { ENV_PATH } = require('./babel/inline-env.cjs');
 const { sendFrameHeaders, writeWebTemplate } = require('./scripts/web-csp.ts');
 const { withCompileHints } = require('./scripts/compile-hints.ts');
-const { releaseCheck, releaseStopMessage } = require('./scripts/release-config.ts');
+const {
+  exportOutputDir,
+  releaseCheck,
+  releaseStopMessage,
+  removeEmptyOutputDir,
+} = require('./scripts/release-config.ts');
 const { withServiceWorker } = require('./scripts/service-worker.ts');
 
 // Release bundles keep only the exports the app imports: most of the component library's components and
@@ -21,6 +26,7 @@ if (process.env.NODE_ENV !== 'development' && process.env.TAVO_TEST_BUILD !== '1
   if (message !== null) {
     // The message alone: a thrown error would come with Expo's loader's stack, twice.
     process.stderr.write(`${message}\n`);
+    removeEmptyOutputDir(exportOutputDir(process.argv, __dirname));
     process.exit(1);
   }
 }

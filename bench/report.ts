@@ -106,8 +106,8 @@ export function renderMarkdown(rows: Row[], meta: Meta, details: string[], error
   ].join('\n');
 }
 
-/** Puts the table between the README's two markers, in place of the one from an earlier run. */
-export function withReadmeTable(readme: string, rows: Row[], meta: Meta): string {
+/** Puts the table between docs/performance.md's two markers, in place of the one from an earlier run. */
+export function withTable(readme: string, rows: Row[], meta: Meta): string {
   const start = '<!-- bench-table -->';
   const end = '<!-- /bench-table -->';
   const from = readme.indexOf(start);

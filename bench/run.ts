@@ -4,7 +4,7 @@
 // texts and no script (bench/limits/). Beside it, timed in headless Chromium at 1x and 4x CPU: sign-in end to
 // end against a peer that answers in a fixed 100 ms, and the browser's own Event Timing of a few
 // interactions; the Android bundles; the requests of a whole journey. Prints one table, exits non-zero when
-// a judged row fails, and on a full run writes bench/LATEST.md and the README's table.
+// a judged row fails, and on a full run writes bench/LATEST.md and the table in docs/performance.md.
 // Run with: npm run bench   (BENCH_ONLY=lighthouse,timings,android,requests for some phases only;
 // BENCH_RUNS=N for N runs of everything in place of 3 Lighthouse runs and 5 timed runs)
 import { spawn } from 'node:child_process';
@@ -35,7 +35,7 @@ import {
   tapSlot,
 } from './measure.ts';
 import { BENCH_SERVICIO, BENCH_SLOT_COUNT, startBenchPeer } from './peer.ts';
-import { renderMarkdown, renderTable, type Meta, withReadmeTable } from './report.ts';
+import { renderMarkdown, renderTable, type Meta, withTable } from './report.ts';
 import { type CompressedServer, serveCompressed } from './serve.ts';
 import { holds, type Row, type Stat, summarise } from './stats.ts';
 
@@ -508,13 +508,13 @@ async function main(): Promise<void> {
         join(HERE, 'LATEST.md'),
         await prettier.format(markdown, { ...style, parser: 'markdown' }),
       );
-      const readmePath = join(HERE, '..', 'README.md');
-      const readme = withReadmeTable(readFileSync(readmePath, 'utf8'), rows, meta);
-      writeFileSync(readmePath, await prettier.format(readme, { ...style, parser: 'markdown' }));
-      console.log('Wrote bench/results/latest.json, bench/LATEST.md and the README’s table');
+      const pagePath = join(HERE, '..', 'docs', 'performance.md');
+      const page = withTable(readFileSync(pagePath, 'utf8'), rows, meta);
+      writeFileSync(pagePath, await prettier.format(page, { ...style, parser: 'markdown' }));
+      console.log('Wrote bench/results/latest.json, bench/LATEST.md and the table in docs/performance.md');
     } else {
       console.log(
-        'Wrote bench/results/latest.json (some phases only: LATEST.md and the README are left as they are)',
+        'Wrote bench/results/latest.json (some phases only: LATEST.md and docs/performance.md are left as they are)',
       );
     }
     if (errors.length > 0 || rows.some((row) => holds(row) === false)) process.exitCode = 1;

@@ -513,7 +513,10 @@ test('no token, password or stored e-mail in clear anywhere after every journey,
   // The dialog, closed and then used to cancel; then the list's placeholder after a failed load.
   const booked = await turnoCards(page).count();
   await turnoCards(page).first().click();
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page
+    .getByRole('dialog', { name: 'Detalle de Turno' })
+    .getByRole('button', { name: 'Cerrar' })
+    .click();
   await turnoCards(page).first().click();
   await page.getByRole('button', { name: 'Cancelar Turno' }).click();
   await page.waitForFunction(
@@ -524,8 +527,10 @@ test('no token, password or stored e-mail in clear anywhere after every journey,
   await back(page).click();
   proxy.fail('/api/wslistaturnos', { status: 500, contentType: 'text/html', body: 'Internal error' });
   await openFromHome(page, 'Consultar Cita');
-  await turnoCards(page).filter({ hasText: 'Servicio no disponible' }).waitFor();
-  await log.step('list placeholder');
+  // The list the last load kept, under its notice.
+  await page.getByText(/^Sin conexión con el servicio\. Tus turnos a las /).waitFor();
+  await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+  await log.step('list kept');
 
   // Profile and sign-out, then the recovery link from the login screen.
   await back(page).click();
@@ -578,7 +583,8 @@ function profileBytes(dir: string): { where: string; bytes: Buffer }[] {
   return found;
 }
 
-const SESSION_NAMES = ['auth_token', 'user_name', 'user_email', 'user_id'];
+// The session's values, and the booked list kept beside them.
+const SESSION_NAMES = ['auth_token', 'user_name', 'user_email', 'user_id', 'kept_turnos'];
 
 /** Where `pattern` occurs in `bytes`; a null in the pattern stands for any byte. */
 function offsets(bytes: Uint8Array, pattern: readonly (number | null)[]): number[] {
@@ -609,8 +615,16 @@ async function unsealLeftovers(files: { where: string; bytes: Buffer }[]) {
     // An array buffer of 12 bytes (the iv), and the ciphertext after the name "data".
     for (const at of offsets(bytes, [0x42, 0x0c])) ivs.push(own(bytes.subarray(at + 2, at + 14)));
     for (const at of offsets(bytes, [...Buffer.from('data'), 0x42])) {
-      const length = bytes[at + 5] ?? 0;
-      if (length > 16 && length < 0x80) ciphertexts.push(own(bytes.subarray(at + 6, at + 6 + length)));
+      // Its length as a base-128 varint: a kept list's ciphertext runs past 127 bytes.
+      let length = 0;
+      let next = at + 5;
+      for (let shift = 0; shift < 28; shift += 7) {
+        const byte = bytes[next++] ?? 0;
+        length += (byte & 0x7f) * 2 ** shift;
+        if (byte < 0x80) break;
+      }
+      if (length > 16 && next + length <= bytes.length)
+        ciphertexts.push(own(bytes.subarray(next, next + length)));
     }
   }
   const opened = new Set<string>();
@@ -634,6 +648,30 @@ async function unsealLeftovers(files: { where: string; bytes: Buffer }[]) {
     }
   }
   return { texts: [...opened], keys: keys.length, sealed: ciphertexts.length };
+}
+
+const KEPT_TURNO = {
+  deci_id: '9090',
+  deci_fecinici: `2031-05-0${1 + (Date.now() % 9)} 08:15`,
+  dese_nombre: `Canario-${randomUUID()}`,
+  modu_nombre: 'Módulo canario',
+};
+
+/** Whether the page has sealed a kept list beside the session (read in the page, without the app's code). */
+function keptListStored(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = indexedDB.open('tavo-session');
+    req.onsuccess = () => {
+      const db = req.result;
+      const get = db.transaction('values').objectStore('values').get('kept_turnos');
+      get.onsuccess = () => {
+        db.close();
+        resolve(get.result !== undefined);
+      };
+      get.onerror = () => resolve(false);
+    };
+    req.onerror = () => resolve(false);
+  });
 }
 
 /** Whether the booking service takes `token` as a session's. */
@@ -669,11 +707,24 @@ test('a signed-out profile leaves nothing usable: no token, e-mail or name on di
     await homeShown(signedIn.page);
     const token = proxy.tokens[tokensBefore];
     assert.ok(token !== undefined, 'the sign-in got a token');
+    // A booked list of texts found nowhere else, which the app keeps for the next failed load.
+    proxy.fail('/api/wslistaturnos', {
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ data: [KEPT_TURNO] }),
+    });
+    await openFromHome(signedIn.page, 'Consultar Cita');
+    await signedIn.page.getByText(KEPT_TURNO.deci_fecinici).waitFor();
+    await signedIn.page.waitForFunction(keptListStored);
 
     // The way it was broken: a signed-in profile's files do yield the session, and the service takes it.
     const whileSignedIn = await unsealLeftovers(await close(signedIn.context));
     assert.ok(whileSignedIn.texts.includes(token), 'the scan cannot open what a signed-in profile holds');
     assert.ok(whileSignedIn.texts.includes(EMAIL));
+    assert.ok(
+      whileSignedIn.texts.some((text) => text.includes(KEPT_TURNO.dese_nombre)),
+      'the scan cannot open the kept list a signed-in profile holds',
+    );
     assert.equal(await serviceAccepts(token), true);
 
     // The next visit starts signed in from what is stored, and signs out.
@@ -693,7 +744,11 @@ test('a signed-out profile leaves nothing usable: no token, e-mail or name on di
       where: `profile file ${where}`,
       text: [bytes.toString('latin1'), utf16(bytes), utf16(bytes.subarray(1))].join(' | '),
     }));
-    const leaks = hits(exposure, { token }, { 'e-mail': EMAIL, name: DEMO_CUSTOMER.name });
+    const leaks = hits(
+      exposure,
+      { token, 'kept date': KEPT_TURNO.deci_fecinici, 'kept service': KEPT_TURNO.dese_nombre },
+      { 'e-mail': EMAIL, name: DEMO_CUSTOMER.name },
+    );
     assert.deepEqual(leaks, [], `left in clear: ${listed(leaks)}`);
     const left = await unsealLeftovers(files);
     assert.deepEqual(left.texts, [], `unsealed from the signed-out profile (${left.keys} keys found)`);

@@ -545,6 +545,9 @@ async function cardTexts(page: Page): Promise<string[]> {
 const PLACEHOLDER_CARD =
   'Servicio no disponible Servicio: Servicio no disponible Módulo: Servicio no disponible';
 
+/** The cards of each page's last good list load: what a failed load there shows. */
+const keptCards = new WeakMap<Page, string[]>();
+
 const turnos: Target = {
   name: 'booked appointments',
   path: '/api/wslistaturnos',
@@ -557,11 +560,19 @@ const turnos: Target = {
     await openFromHome(page, 'Consultar Cita');
     await lane.arrived(this.path, sent + 1);
     await turnoCards(page).first().waitFor();
-    const expected =
-      outcome.kind === 'read'
-        ? [`2026-12-21 07:00 Servicio: ${outcome.text('Revisión médica')} Módulo: Consultorio 1`]
-        : [PLACEHOLDER_CARD];
+    // A failed load shows the list the last good one kept, under its notice; with none kept, the stand-in.
+    const kept = keptCards.get(page);
+    const read = outcome.kind === 'read';
+    const expected = read
+      ? [`2026-12-21 07:00 Servicio: ${outcome.text('Revisión médica')} Módulo: Consultorio 1`]
+      : (kept ?? [PLACEHOLDER_CARD]);
+    // The cards of one load and the notice are drawn together.
+    await page.waitForFunction(
+      ({ notice }) => document.body.innerText.includes('Sin conexión con el servicio.') === notice,
+      { notice: !read && kept !== undefined },
+    );
     assert.deepEqual(await cardTexts(page), expected);
+    if (read) keptCards.set(page, expected);
     await back(page).click();
     await homeShown(page);
   },

@@ -34,7 +34,7 @@ after(async () => {
   await lanes?.close();
 });
 
-const dialog = (page: Page) => page.getByTestId('appointment-dialog');
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Detalle de Turno' });
 
 /** The physical lines of a file, each with its line end. */
 function linesOf(bytes: Buffer): Buffer[] {

@@ -489,7 +489,10 @@ test('in a 1280 by 800 window every screen keeps a phone’s width, centred, the
   const dialog = await page.getByRole('dialog', { name: 'Detalle de Turno' }).boundingBox();
   assert.ok(dialog !== null && dialog.width <= 480, `the dialog is ${dialog?.width} px wide`);
   assert.ok(Math.abs(dialog.x + dialog.width / 2 - WIDE.width / 2) <= 1, `the dialog starts at ${dialog.x}`);
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page
+    .getByRole('dialog', { name: 'Detalle de Turno' })
+    .getByRole('button', { name: 'Cerrar' })
+    .click();
   await page.getByRole('button', { name: 'Cancelar Turno' }).waitFor({ state: 'detached' });
 
   await back(page).click();

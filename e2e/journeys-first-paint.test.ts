@@ -283,7 +283,7 @@ test('the page asks for nothing but its scripts before its first paint; the mani
   const links = await page.$$eval('link[rel="manifest"], link[rel="icon"]', (found) =>
     found.map((link) => `${link.getAttribute('rel')} ${link.getAttribute('href')?.slice(0, 24)}`),
   );
-  assert.deepEqual(links, ['manifest /manifest.json', 'icon data:image/x-icon;base64']);
+  assert.deepEqual(links, ['manifest /manifest.json', 'icon /favicon.ico']);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -348,10 +348,20 @@ test('a return visit paints the sign-in screen with the network gone', async () 
     const cache = await caches.open((await caches.keys())[0] ?? '');
     return (await cache.keys()).map((request) => `${request.method} ${new URL(request.url).pathname}`);
   });
-  for (const entry of kept) assert.match(entry, /^GET \/(?:$|_expo\/static\/|assets\/)/);
-  assert.ok(kept.includes('GET /'));
+  for (const entry of kept) {
+    assert.match(entry, /^GET \/(?:$|_expo\/static\/|assets\/|favicon\.ico$|manifest\.json$|icons\/)/);
+  }
+  for (const file of ['/', '/favicon.ico', '/manifest.json', '/icons/icon-192.png', '/icons/icon-512.png']) {
+    assert.ok(kept.includes(`GET ${file}`), `${file} is kept`);
+  }
 
+  // Opening another of the site's files is no visit of the app: the kept page stays the app's.
+  await page.goto(`${web.url}/manifest.json`);
   await context.setOffline(true);
+  // A browser that fetches the favicon for every page (Chromium 156 headless does) finds it kept.
+  assert.equal((await page.goto(`${web.url}/favicon.ico`))?.status(), 200);
+  await page.goto(`${web.url}/home`);
+  await appDrawn(page);
   await page.reload();
   await appDrawn(page);
   await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('ana@example.com');

@@ -152,3 +152,58 @@ describe('keyboard', () => {
       await expectHome(page);
     }));
 });
+
+describe('the password and "Entrar"', () => {
+  test('the eye shows and hides the password with the caret left where it was; busy, "Entrar" keeps its size with the indicator in its label’s place; the attempt hides the password again', () =>
+    visiting(async ({ page }) => {
+      const fields = loginFields(page);
+      const eye = (name: string) => page.getByRole('button', { name, exact: true });
+      await fields.email.fill(DEMO.email);
+      await fields.password.fill('secreta');
+      await fields.password.press('Home');
+      for (let i = 0; i < 3; i++) await fields.password.press('ArrowRight');
+      const caret = () =>
+        fields.password.evaluate((input) =>
+          input instanceof HTMLInputElement
+            ? [input.type, input.selectionStart, input.selectionEnd, document.activeElement === input]
+            : [],
+        );
+      assert.deepEqual(await caret(), ['password', 3, 3, true]);
+      await eye('Mostrar contraseña').click();
+      await eye('Ocultar contraseña').waitFor();
+      assert.deepEqual(await caret(), ['text', 3, 3, true]);
+      await page.keyboard.type('X');
+      assert.equal(await fields.password.inputValue(), 'secXreta');
+      await eye('Ocultar contraseña').click();
+      await eye('Mostrar contraseña').waitFor();
+      assert.deepEqual(await caret(), ['password', 4, 4, true]);
+
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`${stack.service.url}/api/wslogin`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await eye('Mostrar contraseña').click();
+      await eye('Ocultar contraseña').waitFor();
+      const resting = await fields.submit.boundingBox();
+      await fields.submit.click();
+      await fields.submit.getByRole('progressbar').waitFor();
+      assert.equal(await fields.password.getAttribute('type'), 'password', 'hidden again by the attempt');
+      assert.equal(await fields.submit.getByText('Entrar').count(), 0, 'the indicator in the label’s place');
+      assert.ok(await fields.submit.isDisabled());
+      assert.deepEqual(await fields.submit.boundingBox(), resting, 'the same size busy');
+      const indicator = await fields.submit
+        .getByRole('progressbar')
+        .evaluate((element) =>
+          [...element.querySelectorAll('*')].map((part) => getComputedStyle(part).borderTopColor),
+        );
+      assert.ok(indicator.includes('rgb(0, 0, 0)'), `the indicator is black: ${indicator.join(' ')}`);
+      release();
+      await page
+        .getByText(/Login failed|incorrect|Credenciales|contraseña/i)
+        .first()
+        .waitFor();
+      await fields.submit.getByText('Entrar').waitFor();
+    }));
+});

@@ -28,22 +28,11 @@ import { answerOf, type Row, rowsOf, textOf, valuesOf } from './support/serviceC
 import { type Stack, startStack } from './support/stack.ts';
 import { slotButtons } from './support/tavoApp.ts';
 
-// Contrast findings that the app's own brand colours cause (text colour and background both chosen by it).
-// They are reported, not hidden: any other finding, or these texts in other colours, fails the run.
-const BRAND_VIOLET = '#6c63ff';
-const WHITE = '#ffffff';
-const FIXED = {
-  createAppointment: [
-    { text: 'GUARDAR CITA', foreground: WHITE, background: BRAND_VIOLET },
-    // A taken slot: its hour in grey 400 and "Ocupado" in grey 500, over grey 200.
-    { text: /^\d\d:\d\d$/, foreground: '#bdbdbd', background: '#eeeeee' },
-    { text: 'Ocupado', foreground: '#9e9e9e', background: '#eeeeee' },
-  ],
-  dialog: [{ text: 'Cancelar Turno', foreground: WHITE, background: BRAND_VIOLET }],
-} satisfies Record<string, FixedColours[]>;
+// Contrast findings that the app's own colours would cause: none are left; a finding fails the run.
+const FIXED = { createAppointment: [], dialog: [] } satisfies Record<string, FixedColours[]>;
 
 const PLACEHOLDER_SERVICIO = 'Servicio no disponible, por favor, intente mas tarde.';
-const PLACEHOLDER_TURNO = 'Servicio no disponible';
+const OFFLINE_NOTICE = /^Sin conexión con el servicio\. Tus turnos a las \d\d:\d\d del \d\d\/\d\d\.$/;
 
 let stack: Stack;
 let browser: Browser;
@@ -267,7 +256,7 @@ describe('a customer in the browser', () => {
         await dialog(page).getByText(line, { exact: true }).waitFor();
       }
       await visit.accessible('the appointment dialog', FIXED.dialog);
-      await calls.during(() => button(page, 'Cerrar').click(), []);
+      await calls.during(() => dialog(page).getByRole('button', { name: 'Cerrar' }).click(), []);
       await dialog(page).waitFor({ state: 'hidden' });
       await card.waitFor();
 
@@ -387,12 +376,56 @@ describe('a customer in the browser', () => {
     ));
 
   // Last: it stops the service for good.
-  test('with the service stopped: the placeholders, the sign-in error, and nothing crashes', () =>
+  test('with the service stopped: the kept booked list, the placeholders, the sign-in error, and nothing crashes', () =>
     visiting(async (visit) => {
       const { page, calls } = visit;
       await signIn(visit, DEMO.email, DEMO.password);
       await expectHome(page);
+      // A first load while the service answers: the list the app keeps.
+      const [first] = await calls.during(
+        () => button(page, 'Consultar Cita').click(),
+        ['/api/wslistaturnos'],
+      );
+      const booked = rowsOf(await first?.reply);
+      assert.ok(booked.length > 0, 'the demo customer has booked appointments');
+      await turnoCards(page)
+        .nth(booked.length - 1)
+        .waitFor();
+      const listed = await turnoCards(page).allInnerTexts();
+      assert.equal(await page.getByText(OFFLINE_NOTICE).count(), 0);
+      await calls.during(() => back(page).click(), []);
       await stack.service.close();
+
+      await calls.during(() => button(page, 'Consultar Cita').click(), ['/api/wslistaturnos']);
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      assert.deepEqual(await turnoCards(page).allInnerTexts(), listed);
+      await visit.accessible('the kept booked appointments without the service');
+      await calls.during(() => button(page, 'Reintentar').click(), ['/api/wslistaturnos']);
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      assert.deepEqual(await turnoCards(page).allInnerTexts(), listed);
+
+      // A kept card's dialog: its calendar file is made in the page, its cancellation says it got no reply.
+      await calls.during(() => turnoCards(page).first().click(), []);
+      await dialog(page).waitFor();
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        calls.during(() => button(page, 'Agregar al calendario').click(), []),
+      ]);
+      assert.match(download.suggestedFilename(), /^turno-\d{12}\.ics$/);
+      await dialog(page).waitFor({ state: 'hidden' });
+      await calls.during(() => turnoCards(page).first().click(), []);
+      await dialog(page).waitFor();
+      await calls.during(() => button(page, 'Cancelar Turno').click(), ['/api/wscancelarturno']);
+      await messageBar(page, 'No se pudo cancelar el turno: sin conexión con el servicio.').waitFor();
+      assert.deepEqual(await turnoCards(page).allInnerTexts(), listed);
+
+      // A reload is a restart of the app: the kept list is still there for this sign-in.
+      await calls.during(() => page.reload(), []);
+      await expectHome(page);
+      await calls.during(() => button(page, 'Consultar Cita').click(), ['/api/wslistaturnos']);
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      assert.deepEqual(await turnoCards(page).allInnerTexts(), listed);
+      await calls.during(() => back(page).click(), []);
 
       await calls.during(() => button(page, 'Crear citas').click(), ['/api/wsservicios']);
       await page.getByRole('combobox', { name: 'Servicio' }).click();
@@ -407,17 +440,11 @@ describe('a customer in the browser', () => {
       await page.getByText('Selecciona jornada y servicio').waitFor();
 
       await calls.during(() => back(page).click(), []);
-      await calls.during(() => button(page, 'Consultar Cita').click(), ['/api/wslistaturnos']);
-      await turnoCards(page).first().waitFor();
-      assert.deepEqual(await turnoCards(page).allInnerTexts(), [
-        `${PLACEHOLDER_TURNO}\nServicio: ${PLACEHOLDER_TURNO}\nMódulo: ${PLACEHOLDER_TURNO}`,
-      ]);
-      await visit.accessible('the booked appointments without the service');
-
-      await calls.during(() => back(page).click(), []);
       await calls.during(() => button(page, 'Mi Perfil').click(), []);
       await calls.during(() => button(page, 'Cerrar sesión').click(), []);
       await expectLogin(page);
+      // The kept list went with the session.
+      assert.equal(await page.evaluate(() => indexedDB.databases().then((all) => all.length)), 0);
       await signIn(visit, DEMO.email, DEMO.password);
       // In Spanish, with none of the browser's own words.
       await messageBar(page, 'Error: No se pudo conectar con el servicio').waitFor();

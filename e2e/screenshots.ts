@@ -74,7 +74,10 @@ try {
   await page.getByRole('button').filter({ hasText: 'Módulo: ' }).first().click();
   await page.getByRole('dialog', { name: 'Detalle de Turno' }).waitFor();
   await shoot(page, 'appointment-dialog');
-  await button(page, 'Cerrar').click();
+  await page
+    .getByRole('dialog', { name: 'Detalle de Turno' })
+    .getByRole('button', { name: 'Cerrar' })
+    .click();
   await page.getByRole('dialog', { name: 'Detalle de Turno' }).waitFor({ state: 'hidden' });
 
   await button(page, 'Volver').click();

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 
-// Every storage domain Android can back up or transfer. The app keeps nothing but the session, and a
+// Every storage domain Android can back up or transfer. The app keeps nothing but the session (and the
+// booked list kept with it, sealed in its files), and a
 // session copied to another device would sign someone in there.
 const DOMAINS = [
   'root',

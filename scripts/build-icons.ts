@@ -12,12 +12,15 @@ const ICONS: Record<string, string> = {
   'check-circle-outline': 'mdiCheckCircleOutline',
   'clock-outline': 'mdiClockOutline',
   close: 'mdiClose',
+  eye: 'mdiEye',
+  'eye-off': 'mdiEyeOff',
   'information-outline': 'mdiInformationOutline',
   logout: 'mdiLogout',
   'medical-bag': 'mdiMedicalBag',
   'menu-down': 'mdiMenuDown',
   'menu-up': 'mdiMenuUp',
   'white-balance-sunny': 'mdiWhiteBalanceSunny',
+  'wifi-off': 'mdiWifiOff',
 };
 
 const paths: Record<string, string> = mdi;

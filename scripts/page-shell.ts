@@ -169,25 +169,32 @@ export function stylesAsClasses(
   return { markups: converted, css: css.join('\n') };
 }
 
-/** What the page links once it has painted: its web manifest, if any, and its favicon's bytes, if any. */
-export type AfterPaint = { manifest: boolean; favicon: Buffer | null };
+/** What the page links once it has painted: its web manifest and its favicon, where it has them. */
+export type AfterPaint = { manifest: boolean; favicon: boolean };
 
 /**
- * Run once the page has painted: the links a browser would fetch ahead of the paint, and the pictures
- * the first look carries inline fetched under the addresses the app draws them from, so the app's own
- * picture is there when it takes over.
+ * The links a browser would fetch ahead of the paint, kept inert in a template until the page has painted
+ * (the service worker reads them there to keep the files for a visit without the network).
  */
-function afterPaintScript({ manifest, favicon }: AfterPaint, pictures: readonly string[]): string {
+function laterLinks({ manifest, favicon }: AfterPaint): string {
   const links = [
-    ...(manifest ? [['manifest', '/manifest.json']] : []),
-    // Inline, so that no icon is ever asked for: a browser without the network would report it missing.
-    ...(favicon === null ? [] : [['icon', `data:image/x-icon;base64,${favicon.toString('base64')}`]]),
+    ...(manifest ? ['<link rel="manifest" href="/manifest.json" />'] : []),
+    ...(favicon ? ['<link rel="icon" href="/favicon.ico" />'] : []),
   ];
+  return `<template id="${loginShellIds.shell}-links">${links.join('')}</template>`;
+}
+
+/**
+ * Run once the page has painted: the later links put in the head, and the pictures the first look carries
+ * inline fetched under the addresses the app draws them from, so the app's own picture is there when it
+ * takes over.
+ */
+function afterPaintScript(pictures: readonly string[]): string {
   // Once the browser reports its first paint; a page with nothing to paint yet (a signed-in start) at
   // its load.
   return (
     `(function(){var done=false;function run(){if(done)return;done=true;` +
-    `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];document.head.appendChild(e)});` +
+    `document.head.appendChild(document.getElementById('${loginShellIds.shell}-links').content.cloneNode(true));` +
     `${JSON.stringify(pictures)}.forEach(function(u){new Image().src=u})}` +
     `try{new PerformanceObserver(function(l){if(l.getEntries().length)run()}).observe({type:'paint',buffered:true})}catch(e){}` +
     `addEventListener('load',run)})()`
@@ -243,7 +250,8 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
   const body = [
     `<div id="${loginShellIds.shell}">${rest}</div>`,
     `<template id="${loginShellIds.shell}-busy">${busy}</template>`,
-    `<script>${pressScript(recoveryUrl)};${afterPaintScript(afterPaint, drawing.pictures)}</script>`,
+    laterLinks(afterPaint),
+    `<script>${pressScript(recoveryUrl)};${afterPaintScript(drawing.pictures)}</script>`,
   ].join('');
   // Start-up opens another screen than sign-in for any other address, and the home menu for a stored
   // session, which the app marks for the page (src/session/signedInMarker.web.ts): only a signed-out

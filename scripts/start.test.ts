@@ -3,7 +3,7 @@
 // process of the tree and neither port may be left.
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -66,7 +66,9 @@ const alive = (pids: readonly number[]) => {
 
 type Run = { npm: ChildProcess; pid: number; output: () => string; ports: [number, number] };
 
-async function startNpm(): Promise<Run> {
+async function startNpm(
+  settings: (ports: [number, number]) => Record<string, string> = () => ({}),
+): Promise<Run> {
   const ports: [number, number] = [await freePort(), await freePort()];
   const npm = spawn('npm', ['start'], {
     cwd: ROOT,
@@ -75,6 +77,7 @@ async function startNpm(): Promise<Run> {
       TAVO_PORT: String(ports[0]),
       TAVO_WEB_PORT: String(ports[1]),
       TAVO_DB: join(work, `tavo-${ports[0]}.db`),
+      ...settings(ports),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, as a terminal gives a foreground job: the group is what a closed terminal signals.
@@ -143,14 +146,22 @@ for (const [name, signal, target] of STOPS) {
 }
 
 test(
-  'the page waits for the dev server to answer, and may not be framed',
+  'the page waits for the dev server to answer, may not be framed, and calls the service TAVO_ENV_FILE names',
   { timeout: STARTED_MS },
   async () => {
-    const run = await startNpm();
+    // An untracked file for another port, as a developer keeps one (.env.local).
+    const run = await startNpm(([servicePort]) => {
+      const envFile = join(work, `env-${servicePort}`);
+      writeFileSync(envFile, `BASE_URL=http://127.0.0.1:${servicePort}\nAPI_KEY=tavo-dev-key\n`);
+      return { TAVO_ENV_FILE: envFile };
+    });
     try {
       const reply = await fetch(`http://127.0.0.1:${run.ports[1]}/`);
       assert.equal(reply.status, 200);
-      assert.match(await reply.text(), /<html/);
+      const page = await reply.text();
+      assert.match(page, /<html/);
+      assert.ok(page.includes(`connect-src http://127.0.0.1:${run.ports[0]} 'self'`), page);
+      assert.doesNotMatch(run.output(), /Aviso: la app llama a/);
       assert.match(reply.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
       assert.equal(reply.headers.get('x-frame-options'), 'DENY');
       // Printed once, after Metro's own address line, which it prints before it answers.

@@ -74,7 +74,7 @@ export function contentSecurityPolicy(
     development
       ? "style-src 'self' 'unsafe-inline'"
       : ["style-src 'self'", sha256(''), ...inlineHashes(html, 'style')],
-    // The first look's picture, favicon and faces travel inline in the page.
+    // The first look's picture and faces travel inline in the page.
     "img-src 'self' data:",
     "font-src 'self' data:",
     // The service worker that keeps the page and its files for a visit without the network.
@@ -172,7 +172,7 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
   );
   const base = readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8');
   const hasManifest = existsSync(join(ownPublic, 'manifest.json'));
-  const favicon = readIfExists(join(ownPublic, 'favicon.ico'));
+  const hasFavicon = existsSync(join(ownPublic, 'favicon.ico'));
   // The development server serves its files under other addresses, and its page is reloaded often: it
   // has no first look, and links its manifest and favicon from the head. A release's first look links
   // them once it has painted.
@@ -180,9 +180,9 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
     mode === 'release'
       ? withPageShell(
           base,
-          pageShell(projectRoot, recoveryUrl(projectRoot), { manifest: hasManifest, favicon }),
+          pageShell(projectRoot, recoveryUrl(projectRoot), { manifest: hasManifest, favicon: hasFavicon }),
         )
-      : withFaviconLink(withManifestLink(base, hasManifest), favicon !== null);
+      : withFaviconLink(withManifestLink(base, hasManifest), hasFavicon);
   const page = withContentSecurityPolicy(template, origin, mode);
   const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
   const target = join(projectRoot, folder);

@@ -3,7 +3,9 @@ import { describe, test } from 'node:test';
 
 import { CheckQueue, QueueRefusal } from './checkQueue.ts';
 import type { CheckQueueOptions } from './checkQueue.ts';
-import { PasswordHasher } from './passwords.ts';
+import { DEFAULT_CHECK_QUEUE, DEFAULT_SCRYPT_COST, PasswordHasher } from './passwords.ts';
+import { SECOND_CUSTOMER } from './seed.ts';
+import { postFrom, startTestServer, temporaryFolder } from './testSupport.ts';
 
 /** Tasks that finish only when the test says so, recording the order they started in and how many ran at once. */
 function harness(run: (client: string, task: () => Promise<string>) => Promise<string>) {
@@ -100,5 +102,39 @@ describe('password checks queue', { timeout: 10_000 }, () => {
     await finishRunning();
     assert.equal(await newcomer, 'newcomer');
     assert.deepEqual(await Promise.all(heavy.slice(0, 4)), ['heavy0', 'heavy1', 'heavy2', 'heavy3']);
+  });
+});
+
+describe('the service under many waiting checks', { timeout: 60_000 }, () => {
+  test('with every place taken by addresses holding one check each, a newcomer still gets its turn', async () => {
+    const folder = temporaryFolder();
+    // The real hash cost, so that the checks are still waiting when the newcomer comes.
+    const server = await startTestServer(`${folder.path}/queue.db`, { scryptCost: DEFAULT_SCRYPT_COST });
+    try {
+      const { slots, maxWaiting } = DEFAULT_CHECK_QUEUE;
+      const crowd = Array.from({ length: slots + maxWaiting + 8 }, (_, i) =>
+        postFrom(`127.0.4.${i + 1}`, server.url, '/api/wslogin', {
+          api_key: 'tavo-dev-key',
+          user: `nadie${i}@tavo.test`,
+          password: 'mal',
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const newcomer = await postFrom('127.0.5.1', server.url, '/api/wslogin', {
+        api_key: 'tavo-dev-key',
+        user: SECOND_CUSTOMER.email,
+        password: SECOND_CUSTOMER.password,
+      });
+      assert.equal(newcomer.status, 200);
+      const statuses = (await Promise.all(crowd)).map((answer) => answer.status);
+      assert.deepEqual(
+        new Set(statuses),
+        new Set([401]),
+        'nobody holding one check is told the service is busy',
+      );
+    } finally {
+      await server.close();
+      folder.remove();
+    }
   });
 });

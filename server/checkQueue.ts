@@ -88,14 +88,21 @@ export class CheckQueue {
     });
   }
 
-  /** Refuses the newest waiting check of the client holding the most, or the newcomer if that is its own. */
+  /**
+   * Refuses the newest waiting check of the client holding the most, or the newcomer's if it holds as many.
+   * A newcomer that holds none always keeps its turn, past the limit if need be: otherwise as many clients
+   * as the queue has places, one check each, would shut everyone else out. Each client holds one such
+   * place at most, so the queue stays bounded by the clients there are.
+   */
   private makeRoom(newcomer: string): void {
     let heaviest: string | undefined;
     for (const [client, list] of this.waiting) {
       if (heaviest === undefined || list.length > this.waitingOf(heaviest)) heaviest = client;
     }
     const retryAfter = this.retryAfterMs(this.waitingCount + this.running);
-    if (heaviest === undefined || this.waitingOf(heaviest) <= this.waitingOf(newcomer) + 1) {
+    const newcomerHolds = this.waitingOf(newcomer);
+    if (heaviest === undefined || this.waitingOf(heaviest) <= newcomerHolds + 1) {
+      if (newcomerHolds === 0) return;
       throw new QueueRefusal('service', retryAfter);
     }
     const list = this.waiting.get(heaviest);

@@ -163,10 +163,9 @@ const login: Endpoint = async (form, context) => {
   const key = field(form, 'api_key');
   const user = field(form, 'user');
   const password = field(form, 'password');
-  // Before the e-mail is looked up or counted: a stranger naming a customer with a wrong key weighs on
-  // the stranger's address alone.
+  // Before the e-mail is looked up or counted. A wrong key costs no hash, so it is not counted either: from
+  // many addresses its weight would push out of the table the real counts that hold a guesser back.
   if (!isAppKey(key)) {
-    throttle.addressFailed(client);
     throw new ReplyError(401, 'api-key-no-valida', 'La aplicación no está autorizada (api_key no válida).');
   }
   const attempt = { email: user.toLowerCase(), address: client };

@@ -55,7 +55,7 @@ describe('failed sign-ins', () => {
   test("a stranger's wrong api_keys and wrong passwords do not lock a customer out", async () => {
     const { server } = await serverWithClock();
     try {
-      // A wrong api_key is refused before the e-mail it names is counted at all.
+      // A wrong api_key is refused before the e-mail it names is looked up, and counted nowhere.
       for (let i = 0; i < 30; i += 1) {
         const answer = await wrongKey('127.0.0.10', server, SECOND_CUSTOMER);
         assert.equal(answer.status, 401);
@@ -76,7 +76,6 @@ describe('failed sign-ins', () => {
       // and even the right password does not get through from a stranger's address.
       assertHeldBack(await signInFrom('127.0.0.20', server, SECOND_CUSTOMER.email, 'mal'));
       assertHeldBack(await rightPassword('127.0.0.11', server, SECOND_CUSTOMER));
-      assertHeldBack(await rightPassword('127.0.0.10', server, SECOND_CUSTOMER));
       // The customer, from an address with no failures, gets in, in any letter case.
       const customer = await signInFrom('127.0.0.40', server, 'TOMAS@tavo.test', SECOND_CUSTOMER.password);
       assert.equal(customer.status, 200);
@@ -118,15 +117,18 @@ describe('failed sign-ins', () => {
     }
   });
 
-  test('an address is held back after its own allowance, for any e-mail, and only it', async () => {
+  test('an address is held back after its own allowance, for any e-mail, and only it; its own sign-in does not clear it', async () => {
     const { server, advance } = await serverWithClock();
     try {
-      // Wrong api_keys count for the address, and so do unknown e-mails, one failure each.
-      for (let i = 0; i < 10; i += 1)
+      // Wrong api_keys cost no hash and weigh nothing; unknown e-mails count for the address, one each.
+      for (let i = 0; i < 50; i += 1)
         assert.equal((await wrongKey('127.0.0.60', server, DEMO_CUSTOMER)).status, 401);
-      for (let i = 0; i < 10; i += 1) {
+      for (let i = 0; i < 19; i += 1) {
         assert.equal((await signInFrom('127.0.0.60', server, `nadie${i}@tavo.test`, 'mal')).status, 401);
       }
+      // Signing in to an account of its own leaves the address's count where it was.
+      assert.equal((await rightPassword('127.0.0.60', server, DEMO_CUSTOMER)).status, 200);
+      assert.equal((await signInFrom('127.0.0.60', server, 'nadie19@tavo.test', 'mal')).status, 401);
       assert.equal(assertHeldBack(await rightPassword('127.0.0.60', server, DEMO_CUSTOMER)), 1);
       assert.equal((await rightPassword('127.0.0.61', server, DEMO_CUSTOMER)).status, 200);
       advance(WINDOW_MS);
@@ -191,6 +193,24 @@ describe('failed sign-ins', () => {
       }
       assertHeldBack(await rightPassword('127.0.0.90', server, DEMO_CUSTOMER));
       assert.equal((await rightPassword('127.0.0.91', server, SECOND_CUSTOMER)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('wrong api_keys from many addresses, each heavier than a held count, leave that count in the table', async () => {
+    const { server } = await serverWithClock({ throttle: { maxKeys: 30, failures: 1 } });
+    try {
+      await signInFrom('127.0.0.95', server, DEMO_CUSTOMER.email, 'mal');
+      await signInFrom('127.0.0.95', server, DEMO_CUSTOMER.email, 'mal');
+      assertHeldBack(await rightPassword('127.0.0.95', server, DEMO_CUSTOMER));
+      // Counted, these would be sixty keys of three failures each: twice the cap, every one heavier.
+      for (let i = 0; i < 60; i += 1) {
+        for (let round = 0; round < 3; round += 1) {
+          assert.equal((await wrongKey(`127.0.2.${i}`, server, SECOND_CUSTOMER)).status, 401);
+        }
+      }
+      assertHeldBack(await rightPassword('127.0.0.95', server, DEMO_CUSTOMER));
     } finally {
       await server.close();
     }

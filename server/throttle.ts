@@ -168,9 +168,4 @@ export class SignInThrottle {
       }
     };
   }
-
-  /** A failure that names no account, such as a wrong api_key: it counts for the address alone. */
-  addressFailed(address: string): void {
-    this.failures.add(this.keys({ email: '', address }).address);
-  }
 }

@@ -14,7 +14,7 @@ const AXE_FILE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const AXE_PATH = '/__e2e__/axe.min.js';
 const routed = new WeakSet<Page>();
 
-/** One serious or critical finding of the checker, with what a reader needs to find and judge it. */
+/** One serious or critical finding of the checker (or content outside the landmarks), with what a reader needs to find and judge it. */
 export type Finding = {
   rule: string;
   impact: string;
@@ -44,29 +44,32 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
     const checker = globalThis.axe;
     if (checker === undefined) throw new Error('the accessibility checker did not load');
     const results = await checker.run(document, { resultTypes: ['violations'], elementRef: true });
-    return results.violations
-      .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
-      .flatMap((rule) =>
-        rule.nodes.map((node) => {
-          const contrast: unknown = node.any.find((check) => check.id === 'color-contrast')?.data;
-          const finding: Finding = {
-            rule: rule.id,
-            impact: rule.impact ?? '',
-            text: (node.element?.textContent ?? '').trim(),
-            html: node.html.slice(0, 200),
-          };
-          if (typeof contrast === 'object' && contrast !== null) {
-            if ('fgColor' in contrast && typeof contrast.fgColor === 'string')
-              finding.foreground = contrast.fgColor;
-            if ('bgColor' in contrast && typeof contrast.bgColor === 'string')
-              finding.background = contrast.bgColor;
-            if ('contrastRatio' in contrast && typeof contrast.contrastRatio === 'number') {
-              finding.ratio = contrast.contrastRatio;
+    return (
+      results.violations
+        // Content outside every landmark ("region") is only moderate to the checker; the app holds to it too.
+        .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical' || rule.id === 'region')
+        .flatMap((rule) =>
+          rule.nodes.map((node) => {
+            const contrast: unknown = node.any.find((check) => check.id === 'color-contrast')?.data;
+            const finding: Finding = {
+              rule: rule.id,
+              impact: rule.impact ?? '',
+              text: (node.element?.textContent ?? '').trim(),
+              html: node.html.slice(0, 200),
+            };
+            if (typeof contrast === 'object' && contrast !== null) {
+              if ('fgColor' in contrast && typeof contrast.fgColor === 'string')
+                finding.foreground = contrast.fgColor;
+              if ('bgColor' in contrast && typeof contrast.bgColor === 'string')
+                finding.background = contrast.bgColor;
+              if ('contrastRatio' in contrast && typeof contrast.contrastRatio === 'number') {
+                finding.ratio = contrast.contrastRatio;
+              }
             }
-          }
-          return finding;
-        }),
-      );
+            return finding;
+          }),
+        )
+    );
   });
 }
 

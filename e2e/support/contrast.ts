@@ -40,6 +40,39 @@ export async function measureContrast(page: Page, name: string, ink: Locator): P
   return { name, ratio, required: large ? 3 : 4.5 };
 }
 
+/**
+ * The contrast of an element's outline against its neighbours: against the fill inside it (the outline
+ * made transparent over the element's own background) and against what lies outside it (the background
+ * kept inside the outline, so the page shows through). The worse of the two; non-text parts need 3:1.
+ */
+export async function measureOutline(page: Page, name: string, element: Locator): Promise<Contrast> {
+  const box = await element.boundingBox();
+  if (box === null) throw new Error(`nothing on the page for "${name}"`);
+  // A pixel of margin all round, so that an antialiased edge is inside the picture.
+  const clip = union([{ x: box.x - 1, y: box.y - 1, width: box.width + 2, height: box.height + 2 }]);
+  const shot = () => page.screenshot({ clip, scale: 'device', animations: 'disabled', caret: 'hide' });
+  const withOutline = await shot();
+  const ratios: number[] = [];
+  for (const outside of [false, true]) {
+    await element.evaluate(hideOutline, outside);
+    const without = await shot();
+    await page.evaluate(restoreInk);
+    ratios.push(await worstContrast(page, withOutline, without));
+  }
+  return { name, ratio: Math.min(...ratios), required: 3 };
+}
+
+// Runs in the page: the outline transparent, and with `outside` the fill kept inside it and no shadow.
+function hideOutline(element: Element, outside: boolean): void {
+  if (!(element instanceof HTMLElement)) throw new Error('not an element');
+  globalThis.__tavoHiddenInk = [[element, element.style.cssText]];
+  element.style.setProperty('border-color', 'transparent', 'important');
+  if (outside) {
+    element.style.setProperty('background-clip', 'padding-box', 'important');
+    element.style.setProperty('box-shadow', 'none', 'important');
+  }
+}
+
 function union(boxes: readonly Box[]): Box {
   if (boxes.length === 0) throw new Error('the ink has no box on the page');
   const left = Math.floor(Math.min(...boxes.map((b) => b.x)));

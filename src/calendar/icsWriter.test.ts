@@ -5,7 +5,7 @@ import { asPlaceholder } from '@/models/recordFields';
 import { Turnos } from '@/models/Turnos';
 
 import { calendarEventFor, type CalendarEvent } from './calendarEvent';
-import { icsFileName, writeIcs } from './icsWriter';
+import { escapeText, icsFileName, writeIcs } from './icsWriter';
 
 const NOW = new Date('2027-01-01T12:00:00Z');
 const HOST = 'turnos.example.com:8443';
@@ -179,6 +179,21 @@ describe('the file', () => {
       'location',
       'description',
     ]);
+  });
+
+  // ical.js also reads a bare comma or semicolon back as text, so the escaping is checked on the bytes.
+  test.each([
+    ['Ñandú, café', 'Ñandú\\, café'],
+    ['a;b', 'a\\;b'],
+    ['a\\b', 'a\\\\b'],
+    ['\\,', '\\\\\\,'],
+    ['uno\r\ndos\rtres\ncuatro', 'uno\\ndos\\ntres\\ncuatro'],
+    ['a\tb', 'a b'],
+  ])('writes the TEXT %j as %j, as RFC 5545 escapes it', (text, written) => {
+    expect(escapeText(text)).toBe(written);
+    const bytes = writeIcs(eventOf('2031-07-15 09:30', zone('Europe/Madrid'), { modulo: text }), NOW);
+    const file = new TextDecoder().decode(bytes).replace(/\r\n /g, '');
+    expect(file).toContain(`\r\nLOCATION:${written}\r\n`);
   });
 
   test('carries a stable UID, the time it was written, a reminder a day before and nothing of the customer', () => {

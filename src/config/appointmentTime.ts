@@ -1,4 +1,5 @@
 import { ConfigurationError } from './Configuration';
+import { canonicalTimeZone } from './timeZone';
 
 /** How the service's wall-clock texts become instants: in which zone, and how long an appointment lasts. */
 export type AppointmentTime = {
@@ -12,18 +13,6 @@ export type AppointmentTime = {
 
 // A week: longer is no appointment, and far longer would run past the dates a calendar can hold.
 const MAX_MINUTES = 7 * 24 * 60;
-
-/** Intl's canonical spelling of a zone of the zone database, or null when Intl does not know it as one. */
-export function canonicalTimeZone(name: string): string | null {
-  let resolved: string;
-  try {
-    resolved = new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
-  } catch {
-    return null;
-  }
-  // Newer engines also take a fixed offset ("+01:00") as a zone; an offset has no daylight-saving rules.
-  return /^[+-]/.test(resolved) ? null : resolved;
-}
 
 /** The device's own zone; a device that names none is taken to keep UTC. */
 export function deviceTimeZone(): string {

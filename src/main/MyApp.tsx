@@ -13,7 +13,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from '@/frame/MessageBar';
 import { PhoneColumn } from '@/frame/PhoneColumn';
-import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import { pageTitle, type RootStackParamList, type RouteName } from '@/navigation/routes';
 import { AppointmentProviderHost } from '@/providers/AppointmentProvider';
 import { SessionProvider, useSession } from '@/session/SessionProvider';
 import { AppTheme } from '@/theme/AppTheme';
@@ -124,7 +124,7 @@ function Screens({ firstRoute }: { firstRoute: RouteName }) {
       theme={navigationTheme}
       linking={linking}
       initialState={initialState}
-      documentTitle={{ formatter: () => 'Tavo' }}
+      documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
     >
       <Stack.Navigator
         initialRouteName={signedIn ? '/home' : '/login'}

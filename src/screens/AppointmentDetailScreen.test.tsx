@@ -1,7 +1,8 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { cleanup, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { NativeModulesProxy } from 'expo-modules-core';
 
 import { configuration } from '@/config/Configuration';
+import { appFilesMemory } from '@/testing/appFilesMemory';
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 import { renderApp } from '@/testing/renderApp';
 import { afterThisTurn, watchReplies } from '@/testing/replies';
@@ -171,7 +172,9 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     expect(shown.getByText('Servicio: Pediatría')).toBeOnTheScreen();
     expect(shown.getByText('Módulo: M1')).toBeOnTheScreen();
 
-    await user.press(shown.getByRole('button', { name: 'Cerrar' }));
+    // The backdrop closes it too, and says so in Spanish.
+    expect(screen.getByTestId('appointment-dialog-backdrop')).toHaveAccessibleName('Cerrar');
+    await user.press(shown.getByText('Cerrar'));
     await waitFor(() => expect(dialog()).toBeNull());
     // A cancellation would have started its request by the end of this turn.
     await afterThisTurn();
@@ -215,15 +218,29 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     expect(log.mock.calls.map(([line]) => line)).toEqual(expect.arrayContaining(['INFO:::', '500']));
   });
 
-  test('a cancellation that cannot reach the service prints the error and leaves the cards as they were', async () => {
+  test('a cancellation that cannot reach the service says so, prints the error and leaves the cards as they were', async () => {
     const user = await openScreen();
     await openCard(user, '2026-12-21 09:00');
     packagedEnvMemory.pointAt('http://127.0.0.1:9');
     await cancelInDialog(user);
-    await waitFor(() => expect(log).toHaveBeenCalled());
+    expect(
+      await screen.findByText('No se pudo cancelar el turno: sin conexión con el servicio.'),
+    ).toBeOnTheScreen();
+    expect(log).toHaveBeenCalled();
     await afterThisTurn();
     expect(peer.to('/api/wslistaturnos')).toHaveLength(1);
     expect(cards()).toHaveLength(2);
+  });
+
+  test('a cancellation answered with a reply that cannot be read says nothing and reloads nothing', async () => {
+    cancelReply = () => ({ status: 200, body: '{"ok":' });
+    const user = await openScreen();
+    await openCard(user, '2026-12-21 09:00');
+    await cancelInDialog(user);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^JsonSyntaxError/)));
+    await afterThisTurn();
+    expect(screen.queryByText(/No se pudo cancelar/)).toBeNull();
+    expect(peer.to('/api/wslistaturnos')).toHaveLength(1);
   });
 
   test('a reload overtaken by a newer one is dropped', async () => {
@@ -248,6 +265,102 @@ describe('AppointmentDetailScreen dialog and cancellation', () => {
     await replies.untilRead(before + 1);
     expect(screen.queryByText('viejo')).toBeNull();
     expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('AppointmentDetailScreen kept list', () => {
+  const NOTICE = /^Sin conexión con el servicio\. Tus turnos a las (\d\d):(\d\d) del (\d\d)\/(\d\d)\.$/;
+  const clock = (at: Date) => [at.getHours(), at.getMinutes(), at.getDate(), at.getMonth() + 1];
+
+  /** Opens the screen on a first good answer, then closes the app: what it kept is on the "device". */
+  async function firstVisit() {
+    const before = new Date();
+    const app = await openScreen();
+    await screen.findByText('2026-12-21 09:00');
+    await waitFor(() => expect(secureStoreMemory.values.has('kept_turnos')).toBe(true));
+    await cleanup();
+    return { before, after: new Date(), app };
+  }
+
+  test.each<[string, () => void]>([
+    ['no connection', () => packagedEnvMemory.pointAt('http://127.0.0.1:9')],
+    ['an error status', () => (listReply = () => json({ data: [] }, 503))],
+    ['a reply that cannot be read', () => (listReply = () => ({ status: 200, body: '{"data":[' }))],
+    ['a reply cut off', () => (listReply = () => ({ ...json({ data: TWO }), end: 'cut-off' }))],
+  ])('after a restart, a load failing with %s shows the kept list under the notice', async (_kind, fail) => {
+    const { before, after } = await firstVisit();
+    fail();
+    await renderApp('/appointment_detail');
+    const notice = await screen.findByText(NOTICE);
+    const shown = NOTICE.exec(String(notice.props.children))?.slice(1).map(Number);
+    expect([clock(before), clock(after)]).toContainEqual(shown);
+    expect(cards()).toHaveLength(2);
+    expect(screen.getByText('2026-12-22 16:30')).toBeOnTheScreen();
+    expect(screen.queryByText('Servicio no disponible')).toBeNull();
+  });
+
+  test('"Reintentar" loads again; a good answer replaces the kept list and the notice goes', async () => {
+    await firstVisit();
+    listReply = () => ({ status: 500, body: 'caído' });
+    const user = userEvent.setup();
+    await renderApp('/appointment_detail');
+    await screen.findByText(NOTICE);
+    listReply = () => json({ data: [turno(13, '2026-12-23 11:15', 'Clínica', 'M3')] });
+    await user.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('2026-12-23 11:15')).toBeOnTheScreen();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(cards()).toHaveLength(1);
+    expect(peer.to('/api/wslistaturnos')).toHaveLength(3);
+    // The new answer is what a later failure shows.
+    await cleanup();
+    listReply = () => ({ status: 500, body: 'caído' });
+    await renderApp('/appointment_detail');
+    await screen.findByText(NOTICE);
+    expect(screen.getByText('2026-12-23 11:15')).toBeOnTheScreen();
+  });
+
+  test('a kept card opens its dialog; cancelling it offline says so and keeps the list', async () => {
+    const { app } = await firstVisit();
+    packagedEnvMemory.pointAt('http://127.0.0.1:9');
+    await renderApp('/appointment_detail');
+    await screen.findByText(NOTICE);
+    await openCard(app, '2026-12-21 09:00');
+    expect(
+      within(screen.getByTestId('appointment-dialog')).getByText('Servicio: Odontología'),
+    ).toBeOnTheScreen();
+    await cancelInDialog(app);
+    expect(
+      await screen.findByText('No se pudo cancelar el turno: sin conexión con el servicio.'),
+    ).toBeOnTheScreen();
+    expect(cards()).toHaveLength(2);
+  });
+
+  test('a list too large for the secure store is sealed in the app’s files, its key in the store', async () => {
+    const many = Array.from({ length: 40 }, (_, i) =>
+      turno(100 + i, `2027-02-01 10:${String(i).padStart(2, '0')}`, 'Odontología', 'Módulo 2'),
+    );
+    listReply = () => json({ data: many });
+    await openScreen();
+    await screen.findByText('2027-02-01 10:00');
+    await waitFor(() => expect(secureStoreMemory.values.has('kept_turnos_key')).toBe(true));
+    expect(secureStoreMemory.values.has('kept_turnos')).toBe(false);
+    const files = [...appFilesMemory.files.values()];
+    expect(files).toHaveLength(1);
+    expect(Buffer.from(files[0] ?? []).toString('latin1')).not.toMatch(/Odontolog|2027-02/);
+    await cleanup();
+
+    listReply = () => ({ status: 500, body: 'caído' });
+    await renderApp('/appointment_detail');
+    await screen.findByText(NOTICE);
+    expect(cards()).toHaveLength(40);
+  });
+
+  test('a failed load with nothing kept shows the placeholder card and no notice', async () => {
+    listReply = () => ({ status: 500, body: 'caído' });
+    await openScreen();
+    expect(await screen.findByText('Servicio no disponible')).toBeOnTheScreen();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(secureStoreMemory.values.has('kept_turnos')).toBe(false);
   });
 });
 

@@ -1,38 +1,37 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Banner, Text } from 'react-native-paper';
 
 import { addToCalendar } from '@/calendar/addToCalendar';
 import type { AddToCalendarOutcome, CalendarEvent } from '@/calendar/calendarEvent';
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/frame/MessageBar';
+import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { useMoves } from '@/navigation/moves';
 import { useIsShown } from '@/navigation/useIsShown';
+import { ServerStateProvider } from '@/providers/ServerStateProvider';
 import { cancelarTurno, loadTurnos, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
 import { useAppTheme } from '@/theme/AppTheme';
 
 import { AppointmentDialog } from './appointmentDetail/AppointmentDialog';
+import { keepTurnos, offlineNotice, readKeptTurnos } from './appointmentDetail/keptTurnos';
 import { TurnoCard } from './appointmentDetail/TurnoCard';
 import { ScreenAppBar } from './common/ScreenAppBar';
 
+/** The list shown comes from the service (the query below); the screen's own state is its dialog. */
 type _AppointmentDetailScreen = {
-  _turnos: readonly Turnos[];
   /** The appointment of the dialog, kept after it closes so that its text stays while it fades out. */
   _dialogTurno: Turnos | null;
   _dialogVisible: boolean;
 };
 
-type Change =
-  | { type: 'listed'; turnos: readonly Turnos[] }
-  | { type: 'dialogOpened'; turno: Turnos }
-  | { type: 'dialogClosed' };
+type Change = { type: 'dialogOpened'; turno: Turnos } | { type: 'dialogClosed' };
 
 function change(state: _AppointmentDetailScreen, action: Change): _AppointmentDetailScreen {
   switch (action.type) {
-    case 'listed':
-      return { ...state, _turnos: action.turnos };
     case 'dialogOpened':
       return { ...state, _dialogTurno: action.turno, _dialogVisible: true };
     case 'dialogClosed':
@@ -40,7 +39,7 @@ function change(state: _AppointmentDetailScreen, action: Change): _AppointmentDe
   }
 }
 
-const INITIAL: _AppointmentDetailScreen = { _turnos: [], _dialogTurno: null, _dialogVisible: false };
+const INITIAL: _AppointmentDetailScreen = { _dialogTurno: null, _dialogVisible: false };
 
 const deps: ServiceDeps = { configuration };
 
@@ -65,33 +64,62 @@ function _loadTurnos(): Promise<Turnos[]> {
   return loadTurnos(deps, _getAuthToken, _getClienteId);
 }
 
+/** What the screen lists: the service's answer, or, when it failed, the list kept from the last answer. */
+type Listed = { turnos: readonly Turnos[]; keptFrom: Date | null };
+
+const CANCEL_UNREACHABLE = 'No se pudo cancelar el turno: sin conexión con el servicio.';
+
+/**
+ * One list load. A list the service delivered is kept for the customer (sealed in the session's store) and
+ * shown; a failed one (its stand-in card) gives way to the kept list when there is one.
+ *
+ * The kept copy is written here rather than by a persister of the query cache: a persister saves the
+ * whole cache on each of its changes and gives it back at start-up before any load, while this list is
+ * kept only from an answer, sealed under the sign-in's own key, and shown only once a load has failed.
+ */
+async function listTurnos(): Promise<Listed> {
+  const turnos = await _loadTurnos();
+  const failed = turnos.length === 1 && turnos[0] !== undefined && isPlaceholder(turnos[0]);
+  if (!failed) {
+    // A list that cannot be kept is still shown; the next answer tries again.
+    await keepTurnos(turnos, new Date()).catch((error: unknown) =>
+      console.log(`No se pudo guardar la lista de turnos: ${String(error)}`),
+    );
+    return { turnos, keptFrom: null };
+  }
+  const kept = await readKeptTurnos();
+  return kept === null ? { turnos, keptFrom: null } : { turnos: kept.turnos, keptFrom: kept.receivedAt };
+}
+
 export function AppointmentDetailScreen() {
+  return (
+    <ServerStateProvider>
+      <BookedAppointments />
+    </ServerStateProvider>
+  );
+}
+
+function BookedAppointments() {
   const { colors, weights } = useAppTheme();
   const moves = useMoves();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
   const [state, dispatch] = useReducer(change, INITIAL);
-  // Bumped by every list load: only the latest one started may fill the list.
-  const latestLoad = useRef(0);
-
-  const fillList = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const turnos = await _loadTurnos();
-    if (isShown() && latestLoad.current === load) dispatch({ type: 'listed', turnos });
-  }, [isShown]);
-
-  useEffect(() => {
-    void fillList();
-  }, [fillList]);
+  // Loaded when the screen opens and when asked again; a load that ends with an error (the preparation
+  // failed) leaves the list shown as it was.
+  const list = useQuery({ queryKey: ['turnos'], queryFn: listTurnos });
+  const { refetch } = list;
+  const reload = useCallback(() => void refetch(), [refetch]);
 
   const _cancelarTurno = useCallback(
     async (deciId: string) => {
-      const reload = await cancelarTurno(deps, _getAuthToken, _getClienteId, deciId);
-      if (!reload || !isShown()) return;
+      const outcome = await cancelarTurno(deps, _getAuthToken, _getClienteId, deciId);
+      if (!isShown()) return;
       // The cards on screen stay until the reloaded list arrives and takes their place.
-      void fillList();
+      if (outcome === 'answered') reload();
+      else if (outcome === 'unreachable') messageBar.show(CANCEL_UNREACHABLE);
     },
-    [fillList, isShown],
+    [isShown, messageBar, reload],
   );
 
   const openDialog = useCallback((turno: Turnos) => dispatch({ type: 'dialogOpened', turno }), []);
@@ -112,19 +140,33 @@ export function AppointmentDetailScreen() {
     [closeDialog, isShown, messageBar],
   );
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
+  const turnos = list.data?.turnos ?? [];
+  const keptFrom = list.data?.keptFrom ?? null;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Detalle de Turnos" onBack={goHome} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.list}>
-        <Text style={[styles.heading, weights.bold, { color: colors.black87 }]} role="heading">
-          Detalle de Turnos
-        </Text>
-        <View style={styles.gap} />
-        {state._turnos.map((turno, index) => (
-          <TurnoCard key={index} turno={turno} onOpen={openDialog} />
-        ))}
-      </ScrollView>
+      <View style={styles.page} role="main">
+        {keptFrom !== null && (
+          <Banner
+            visible
+            actions={[{ label: 'Reintentar', onPress: reload }]}
+            icon="wifi-off"
+            testID="offline-notice"
+          >
+            {offlineNotice(keptFrom)}
+          </Banner>
+        )}
+        <ScrollView style={styles.page} contentContainerStyle={styles.list}>
+          <Text style={[styles.heading, weights.bold, { color: colors.black87 }]} role="heading">
+            Detalle de Turnos
+          </Text>
+          <View style={styles.gap} />
+          {turnos.map((turno, index) => (
+            <TurnoCard key={index} turno={turno} onOpen={openDialog} />
+          ))}
+        </ScrollView>
+      </View>
       <AppointmentDialog
         turno={state._dialogTurno}
         visible={state._dialogVisible}

@@ -29,13 +29,15 @@ export function AppointmentsScreen() {
   return (
     <View style={styles.page}>
       <ScreenAppBar title="Citas" onBack={back} />
-      {appointments.length === 0 ? (
-        <View style={styles.empty}>
-          <Text variant="bodyMedium">No hay citas</Text>
-        </View>
-      ) : (
-        <FlatList data={appointments} renderItem={renderRow} keyExtractor={keyOf} style={styles.list} />
-      )}
+      <View style={styles.main} role="main">
+        {appointments.length === 0 ? (
+          <View style={styles.empty}>
+            <Text variant="bodyMedium">No hay citas</Text>
+          </View>
+        ) : (
+          <FlatList data={appointments} renderItem={renderRow} keyExtractor={keyOf} style={styles.list} />
+        )}
+      </View>
     </View>
   );
 }
@@ -43,6 +45,7 @@ export function AppointmentsScreen() {
 // No background of its own: the theme's page background shows through.
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  main: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
 });

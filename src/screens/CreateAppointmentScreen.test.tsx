@@ -226,12 +226,12 @@ describe('CreateAppointmentScreen loading and picking', () => {
     await tapSlot(user, '09:00');
     expect(viewCommands.log).toEqual(['hotspotUpdate(0, 0)', 'setPressed(true)', 'setPressed(false)']);
     expect(cell('09:00')).toHaveStyle({
-      borderColor: 'rgba(224, 224, 224, 0)',
+      borderColor: 'rgba(133, 133, 133, 0)',
       boxShadow: '0px 4px 8px rgba(108, 99, 255, 0.35)',
     });
     await waitFor(() => expect(timeIn(cell('08:00'), '08:00')).toHaveStyle({ color: TIME_COLOR.free }));
     expect(cell('08:00')).toHaveStyle({
-      borderColor: 'rgba(224, 224, 224, 1)',
+      borderColor: 'rgba(133, 133, 133, 1)',
       boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.02)',
     });
   });

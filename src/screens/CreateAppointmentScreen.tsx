@@ -26,6 +26,7 @@ import { ServiceCard, ShiftCard } from './createAppointment/FieldCards';
 import { HeaderCard } from './createAppointment/HeaderCard';
 import { SaveButton } from './createAppointment/SaveButton';
 import { SlotArea } from './createAppointment/SlotArea';
+import { useRevealSave } from './createAppointment/useRevealSave';
 
 const deps: ServiceDeps = { configuration };
 
@@ -131,7 +132,14 @@ export function CreateAppointmentScreen() {
 
   const onSave = useCallback(() => void _save(), [_save]);
   const onServicioPick = useCallback((servicio: Servicios) => void onServicio(servicio), [onServicio]);
-  const onHora = useCallback((hora: Hora) => dispatch({ type: 'horaTapped', hora }), [dispatch]);
+  const { reveal, listProps } = useRevealSave();
+  const onHora = useCallback(
+    (hora: Hora) => {
+      dispatch({ type: 'horaTapped', hora });
+      reveal();
+    },
+    [dispatch, reveal],
+  );
   const goHome = useCallback(() => moves.clearAndOpen('/home'), [moves]);
 
   const page = [styles.page, { backgroundColor: colors.pageGrey }];
@@ -139,12 +147,14 @@ export function CreateAppointmentScreen() {
     <View style={page}>
       <AppBar onBack={goHome} />
       <ScrollView
+        {...listProps}
         style={page}
         contentContainerStyle={styles.list}
         bounces
         alwaysBounceVertical
         overScrollMode="always"
         testID="create-appointment-list"
+        role="main"
       >
         <HeaderCard />
         <ShiftCard

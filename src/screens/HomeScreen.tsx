@@ -69,7 +69,7 @@ const HomeMenu = memo(function HomeMenu({ onOpen }: { onOpen: (route: RouteName)
   return (
     <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Tavo Home" />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <View style={[styles.welcome, { backgroundColor: colors.elevation.level1 }]}>
           <Text style={[styles.welcomeText, weights.bold]}>¡Bienvenido a Tavo!</Text>
         </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Linking, TextInput } from 'react-native';
 
 import { configuration } from '@/config/Configuration';
@@ -87,6 +87,8 @@ describe('LoginScreen sign-in', () => {
     expect(await screen.findByText('Tavo Home')).toBeOnTheScreen();
     expect(secureStoreMemory.log).toEqual([
       'remove:auth_token',
+      'remove:kept_turnos',
+      'remove:kept_turnos_key',
       'write:user_name',
       'write:user_email',
       'write:user_id',
@@ -191,18 +193,20 @@ describe('LoginScreen sign-in', () => {
 });
 
 describe('LoginScreen busy state', () => {
-  test('while a sign-in is under way the button is disabled, shows the indicator and sends nothing more', async () => {
+  test('while a sign-in is under way the button is disabled, shows the indicator in place of its label and sends nothing more', async () => {
     let answer: (value: PeerReply) => void = () => undefined;
     reply = () => new Promise<PeerReply>((resolve) => (answer = resolve));
     const user = await signIn('ana@example.com', 'secreta');
     const button = screen.getByRole('button', { name: 'Entrar' });
-    await screen.findByRole('progressbar');
+    await within(button).findByRole('progressbar');
+    expect(within(button).queryByText('Entrar')).toBeNull();
     expect(button).toBeDisabled();
     await user.press(button);
     expect(signInRequests()).toHaveLength(1);
     await act(async () => answer(json({ success: false, message: 'No' })));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(within(screen.getByRole('button', { name: 'Entrar' })).getByText('Entrar')).toBeOnTheScreen();
     expect(signInRequests()).toHaveLength(1);
   });
 
@@ -218,6 +222,32 @@ describe('LoginScreen busy state', () => {
     await replies.untilRead(1);
     expect(secureStoreMemory.log).toEqual([]);
     jest.restoreAllMocks();
+  });
+});
+
+describe('LoginScreen password eye', () => {
+  test('the eye shows and hides the password, named for what it does; each attempt hides it again', async () => {
+    reply = () => json({ success: false, message: 'No' });
+    const user = userEvent.setup();
+    await renderApp('/login');
+    const password = screen.getByTestId('login-password');
+    await user.type(password, 'secreta');
+    expect(password).toHaveProp('secureTextEntry', true);
+    await user.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(password).toHaveProp('secureTextEntry', false);
+    await user.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+    expect(password).toHaveProp('secureTextEntry', true);
+
+    // Refused and left empty alike: the attempt hides what was shown.
+    for (const email of ['', 'ana@example.com']) {
+      await user.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+      expect(password).toHaveProp('secureTextEntry', false);
+      if (email !== '') await user.type(screen.getByTestId('login-email'), email);
+      await user.press(screen.getByRole('button', { name: 'Entrar' }));
+      expect(password).toHaveProp('secureTextEntry', true);
+      expect(screen.getByRole('button', { name: 'Mostrar contraseña' })).toBeOnTheScreen();
+    }
+    expect(await screen.findByText('No')).toBeOnTheScreen();
   });
 });
 

@@ -2,12 +2,13 @@ import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/frame/MessageBar';
 import { phoneColumnStyle } from '@/frame/PhoneColumn';
 import { useIsShown } from '@/navigation/useIsShown';
+import { useTitleFocus } from '@/navigation/useTitleFocus';
 import { login } from '@/service/operations';
 import { useSession } from '@/session/SessionProvider';
 import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
@@ -15,6 +16,8 @@ import { fontFor, loadAllFaces } from '@/theme/fonts';
 
 import _fondoImage from '../../assets/images/pantalla.png';
 import { CornerGradient } from './common/CornerGradient';
+import { TapArea } from './common/TapArea';
+import { putCaret, readCaret } from './login/fieldCaret';
 import { LoginField, type LoginFieldHandle } from './login/LoginField';
 import { loginKeys, loginLook, loginTexts } from './login/loginLook';
 import { openInBrowser } from './login/openInBrowser';
@@ -67,6 +70,7 @@ function useLoginScreenState() {
   );
   const [launching, setLaunching] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [passwordShown, setPasswordShown] = useState(false);
   const isShown = useIsShown();
   const messageBar = useMessageBar();
   const { signIn } = useSession();
@@ -91,6 +95,8 @@ function useLoginScreenState() {
 
   const _login = useCallback(
     async (typed: Credentials) => {
+      // A password left readable is hidden again by every attempt, before anyone can read it off the screen.
+      setPasswordShown(false);
       const { email, password } = typed;
       const found = formErrors(typed) ?? NO_ERRORS;
       // Unchanged messages keep the same object, so a valid form does not draw itself again for them.
@@ -150,6 +156,8 @@ function useLoginScreenState() {
     setEmail: typeEmail,
     password,
     setPassword: typePassword,
+    passwordShown,
+    setPasswordShown,
     _isLoading,
     errors,
     _login,
@@ -163,13 +171,36 @@ function useLoginScreenState() {
  * own text changes, the password field also when the e-mail does (its Enter signs in with both).
  */
 function LoginForm() {
-  const { focus, email, setEmail, password, setPassword, _isLoading, errors, _login, _launchUrl } =
-    useLoginScreenState();
+  const {
+    focus,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    passwordShown,
+    setPasswordShown,
+    _isLoading,
+    errors,
+    _login,
+    _launchUrl,
+  } = useLoginScreenState();
   const theme = useAppTheme();
   const look = useMemo(() => makeFormLook(theme), [theme]);
   const passwordField = useRef<LoginFieldHandle>(null);
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
+  // The library's eye hands the focus back to its field. A browser puts the caret at the start when an
+  // input changes its type: where it was is read before the change and put back after it.
+  const caret = useRef<[number, number] | null>(null);
+  const togglePassword = useCallback(() => {
+    caret.current = readCaret(PASSWORD_ID);
+    setPasswordShown((shown) => !shown);
+  }, [setPasswordShown]);
+  // After the input's own effect, which puts back a selection of its own from before the change.
+  useEffect(() => {
+    if (caret.current !== null) putCaret(PASSWORD_ID, caret.current);
+    caret.current = null;
+  }, [passwordShown]);
   // Enter signs in as the button does, and like the disabled button does nothing while busy.
   const signIn = useCallback(() => {
     if (!_isLoading) void _login({ email, password });
@@ -197,11 +228,21 @@ function LoginForm() {
       <LoginField
         ref={passwordField}
         label={loginTexts.password}
-        testID="login-password"
+        testID={PASSWORD_ID}
         value={password}
         onChangeText={setPassword}
         autoFocus={focus === 'password'}
-        secureTextEntry
+        secureTextEntry={!passwordShown}
+        right={
+          <TextInput.Icon
+            icon={passwordShown ? 'eye-off' : 'eye'}
+            color={theme.colors[loginLook.field.label]}
+            accessibilityLabel={passwordShown ? loginTexts.hidePassword : loginTexts.showPassword}
+            onPress={togglePassword}
+            style={wideIcon}
+            testID="login-password-eye"
+          />
+        }
         autoComplete="current-password"
         textContentType="password"
         returnKeyType={loginKeys.password}
@@ -217,8 +258,8 @@ function LoginForm() {
         mode="elevated"
         buttonColor={theme.colors[loginLook.button.background]}
         textColor={theme.colors[loginLook.button.label]}
-        loading={_isLoading}
         disabled={_isLoading}
+        accessibilityLabel={loginTexts.submit}
         onPress={signIn}
         theme={look.busyTheme}
         style={look.entrar.style}
@@ -226,21 +267,42 @@ function LoginForm() {
         labelStyle={look.entrar.labelStyle}
         testID="login-submit"
       >
-        {loginTexts.submit}
+        {/* Busy, the indicator takes the label's place. An invisible space keeps the label's line, and so the
+            button's size; the indicator lies over it, out of the line, which would grow round an inline box. */}
+        {_isLoading ? (
+          <>
+            {'\u200B'}
+            <ActivityIndicator
+              size={loginLook.button.indicatorSize}
+              color={theme.colors[loginLook.button.busyIndicator]}
+              style={styles.busyIndicator}
+            />
+          </>
+        ) : (
+          loginTexts.submit
+        )}
       </Button>
       <View style={styles.gapAboveLink} />
-      <Button
-        mode="text"
-        uppercase={false}
-        textColor={theme.colors[loginLook.link.label]}
-        onPress={launch}
-        testID="login-recovery"
-      >
-        {loginTexts.recovery}
-      </Button>
+      {/* The library's text button is 38 high; taps reach it over 48. */}
+      <TapArea onPress={launch} vertical={5}>
+        <Button
+          mode="text"
+          uppercase={false}
+          textColor={theme.colors[loginLook.link.label]}
+          onPress={launch}
+          testID="login-recovery"
+        >
+          {loginTexts.recovery}
+        </Button>
+      </TapArea>
     </>
   );
 }
+
+const PASSWORD_ID = 'login-password';
+
+// The library draws the eye's button 40 across; it takes taps over 48, centred where the 40 were.
+const wideIcon = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
 
 /** What the form takes from the theme: the error messages' look and "Entrar"'s. */
 function makeFormLook({ colors }: AppThemeType) {
@@ -250,7 +312,6 @@ function makeFormLook({ colors }: AppThemeType) {
       // red on pale red (5:1), as wide as its text.
       error: { alignSelf: 'flex-start', backgroundColor: colors.errorContainer, borderRadius: 8 },
     }),
-    // Busy, "Entrar" keeps its label, with the indicator beside it.
     busyTheme: {
       colors: {
         surfaceDisabled: colors[loginLook.button.busyBackground],
@@ -274,7 +335,7 @@ function makeThemedStyles({ colors }: AppThemeType) {
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: colors[loginLook.page] },
     greeting: { ...title, ...loginLook.greeting },
-    subtitle: { ...title, ...loginLook.subtitle, letterSpacing: 0 },
+    subtitle: { ...title, ...loginLook.subtitle, color: colors[loginLook.subtitle.color], letterSpacing: 0 },
     card: { boxShadow: `${shadow.x}px ${shadow.y}px ${shadow.blur}px 0px ${colors[shadow.color]}` },
   });
 }
@@ -283,6 +344,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const themed = useMemo(() => makeThemedStyles(theme), [theme]);
   const { colors } = theme;
+  const titleBlock = useTitleFocus();
   return (
     <View style={themed.page}>
       {/* As a default too: in the browser the picture is then drawn in the first frame, as the page's first
@@ -304,9 +366,10 @@ export function LoginScreen() {
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
+          role="main"
         >
           <View style={styles.topGap} />
-          <View style={styles.titles}>
+          <View style={styles.titles} nativeID={titleBlock}>
             <Text variant="headlineLarge" style={themed.greeting} accessibilityRole="header">
               {loginTexts.greeting}
             </Text>
@@ -349,4 +412,10 @@ const styles = StyleSheet.create({
   gapBetweenFields: { height: loginLook.gapBetweenFields },
   gapAboveButton: { height: loginLook.gapAboveButton },
   gapAboveLink: { height: loginLook.gapAboveLink },
+  busyIndicator: {
+    position: 'absolute',
+    top: 0,
+    left: '50%',
+    marginLeft: -loginLook.button.indicatorSize / 2,
+  },
 });

@@ -81,7 +81,7 @@ describe('ProfileScreen moves', () => {
     expect(screen.queryByText('Perfil', { includeHiddenElements: true })).toBeNull();
   });
 
-  test('signing out removes the four keys in order, then leaves the login alone on the stack', async () => {
+  test('signing out removes the four keys in order and the kept list, then leaves the login alone on the stack', async () => {
     storeSession(SIGNED_IN);
     const user = await openProfile();
     secureStoreMemory.log.length = 0;
@@ -92,6 +92,8 @@ describe('ProfileScreen moves', () => {
       'remove:user_name',
       'remove:user_email',
       'remove:user_id',
+      'remove:kept_turnos',
+      'remove:kept_turnos_key',
     ]);
     expect(secureStoreMemory.values.size).toBe(0);
     expect(screen.queryByText('Tavo Home', { includeHiddenElements: true })).toBeNull();

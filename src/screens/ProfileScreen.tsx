@@ -12,6 +12,7 @@ import { Icon } from '@/theme/Icon';
 
 import { elevationStyle } from './common/elevation';
 import { ScreenAppBar } from './common/ScreenAppBar';
+import { TapArea } from './common/TapArea';
 
 const NOT_REMOVED = 'No se pudieron borrar todos los datos de la sesión en este dispositivo.';
 
@@ -67,7 +68,7 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageGrey }]}>
       <ScreenAppBar title="Perfil" onBack={back} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {info === null ? (
           <ActivityIndicator testID="profile-loading" />
         ) : (
@@ -81,18 +82,21 @@ export function ProfileScreen() {
             <View style={styles.gap8} />
             <Text style={[styles.email, weights.regular, { color: colors.black54 }]}>{info.email}</Text>
             <View style={styles.gap32} />
-            <Button
-              mode="contained"
-              icon="logout"
-              buttonColor={colors.deepOrange}
-              textColor={colors.white}
-              style={filledButtonLook.style}
-              contentStyle={[filledButtonLook.contentStyle, signOutContent]}
-              labelStyle={[filledButtonLook.labelStyle, weights.bold, signOutLabel]}
-              onPress={() => void signOut()}
-            >
-              Cerrar sesión
-            </Button>
+            {/* 44 high as drawn (its padding is the theme's); taps reach it over 48. */}
+            <TapArea onPress={() => void signOut()} vertical={2}>
+              <Button
+                mode="contained"
+                icon="logout"
+                buttonColor={colors.deepOrange}
+                textColor={colors.white}
+                style={filledButtonLook.style}
+                contentStyle={[filledButtonLook.contentStyle, signOutContent]}
+                labelStyle={[filledButtonLook.labelStyle, weights.bold, signOutLabel]}
+                onPress={() => void signOut()}
+              >
+                Cerrar sesión
+              </Button>
+            </TapArea>
           </View>
         )}
       </View>

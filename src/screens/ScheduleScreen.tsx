@@ -43,6 +43,7 @@ export function ScheduleScreen() {
         keyExtractor={keyOf}
         style={styles.list}
         testID="schedule-list"
+        role="main"
       />
     </View>
   );

@@ -28,6 +28,9 @@ export class RequestError extends Error {
   }
 }
 
+/** The service could not be reached: no reply of any kind came. Printed as the request error it is. */
+export class ServiceUnreachableError extends RequestError {}
+
 /** No complete reply within the time limit: the request may or may not have reached the service. */
 export class RequestTimeoutError extends RequestError {
   constructor(message: string) {
@@ -115,7 +118,9 @@ async function platform<T>(description: string, step: () => Promise<T>): Promise
   try {
     return await step();
   } catch (error) {
-    throw new RequestError(description, error);
+    throw description === NOT_REACHED
+      ? new ServiceUnreachableError(description, error)
+      : new RequestError(description, error);
   }
 }
 

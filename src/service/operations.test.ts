@@ -175,9 +175,9 @@ describe('failures before the request', () => {
     },
   );
 
-  test('cancelarTurno catches its preparation too: false, with the error printed', async () => {
+  test('cancelarTurno catches its preparation too: failed, with the error printed', async () => {
     const deps = await depsFor();
-    expect(await cancelarTurno(deps, failingToken, readClienteId, '41')).toBe(false);
+    expect(await cancelarTurno(deps, failingToken, readClienteId, '41')).toBe('failed');
     expect(
       await cancelarTurno(
         { ...deps, configuration: new Configuration(async () => null) },
@@ -185,7 +185,7 @@ describe('failures before the request', () => {
         readClienteId,
         '1',
       ),
-    ).toBe(false);
+    ).toBe('failed');
     expect(lines).toEqual([expect.stringContaining('almacén ilegible'), expect.stringContaining('.env')]);
   });
 
@@ -196,7 +196,7 @@ describe('failures before the request', () => {
     expect(await loadHoras(deps, readToken, SERVICIO, TARDE)).toEqual(placeholderHoras());
     expect(await loadTurnos(deps, readToken, readClienteId)).toEqual(placeholderTurnos());
     expect(await saveCita(deps, readToken, selection)).toEqual({ kind: 'failed' });
-    expect(await cancelarTurno(deps, readToken, readClienteId, '41')).toBe(false);
+    expect(await cancelarTurno(deps, readToken, readClienteId, '41')).toBe('failed');
     expect(server.requests).toEqual([]);
     expect(lines).toHaveLength(4);
   });
@@ -540,21 +540,27 @@ describe('long replies on the console', () => {
 });
 
 describe('cancellation', () => {
-  test.each([200, 404, 500])('answered with status %i: true, the list is to be reloaded', async (status) => {
+  test.each([200, 404, 500])('answered with status %i: the list is to be reloaded', async (status) => {
     handler = () => reply('{"ok":true}', status);
-    expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe(true);
+    expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe('answered');
   });
 
-  test('a dropped connection or an unreadable 200 reply: false', async () => {
+  test('an unreadable 200 reply failed; a refused connection and a time-out never got a reply', async () => {
     handler = () => reply('{"ok":', 200);
-    expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe(false);
+    expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe('failed');
     const deps = await depsFor('BASE_URL=http://127.0.0.1:9');
-    expect(await cancelarTurno(deps, readToken, readClienteId, '1')).toBe(false);
+    expect(await cancelarTurno(deps, readToken, readClienteId, '1')).toBe('unreachable');
     // The console keeps what the platform said, beside the app's own description.
     expect(lines).toEqual([
       expect.stringMatching(/^JsonSyntaxError/),
       expect.stringMatching(/^RequestError: No se pudo conectar con el servicio \(\w*Error: .+\)$/),
     ]);
+    handler = () => 'hang';
+    const quick = { ...(await depsFor()), timeoutMs: 300 };
+    expect(await cancelarTurno(quick, readToken, readClienteId, '1')).toBe('unreachable');
+    // A redirect that names no address is a reply, however useless.
+    handler = () => ({ status: 303 });
+    expect(await cancelarTurno(await depsFor(), readToken, readClienteId, '1')).toBe('failed');
   });
 });
 
@@ -600,7 +606,7 @@ describe('no reply makes an operation fail past its catch-all', () => {
         );
       case 'cancelarTurno':
         return cancelarTurno(deps, readToken, readClienteId, '41').then(
-          (done) => typeof done,
+          (outcome) => outcome,
           () => 'escaped',
         );
       default:
@@ -616,7 +622,8 @@ describe('no reply makes an operation fail past its catch-all', () => {
     loadHoras: ['list'],
     saveCita: ['answered', 'rejected-status', 'failed'],
     loadTurnos: ['list'],
-    cancelarTurno: ['boolean'],
+    // A reply of any bytes came: never counted as no reply.
+    cancelarTurno: ['answered', 'failed'],
   };
 
   test('every operation settles with its own kind of result whatever the bytes, type and status', async () => {

@@ -14,7 +14,14 @@ import type { Horamt } from '@/models/Horamt';
 import { placeholderServicios, Servicios } from '@/models/Servicios';
 import { placeholderTurnos, Turnos } from '@/models/Turnos';
 
-import { postForm, replyJson, RequestTimeoutError, type FormField, type Reply } from './http';
+import {
+  postForm,
+  replyJson,
+  RequestTimeoutError,
+  ServiceUnreachableError,
+  type FormField,
+  type Reply,
+} from './http';
 
 export type ServiceDeps = {
   /** Defaults to the app's configuration, which start-up has loaded. */
@@ -255,15 +262,18 @@ export async function loadTurnos(
 }
 
 /**
- * Cancels a booked appointment. True when the service answered, whatever the status: the screen then
- * empties and reloads its list. False, with the error printed, when anything failed. Never throws.
+ * How a cancellation ended: the service answered (whatever the status: the screen reloads its list), no
+ * reply came (no connection, a time-out: the screen says so), or anything else failed. Never throws.
  */
+export type CancelOutcome = 'answered' | 'unreachable' | 'failed';
+
+/** Cancels a booked appointment; every failure is printed. */
 export async function cancelarTurno(
   deps: ServiceDeps,
   readToken: () => Promise<string>,
   readClienteId: () => Promise<string>,
   deciId: string,
-): Promise<boolean> {
+): Promise<CancelOutcome> {
   const { configuration, log, send } = resolve(deps);
   try {
     await configuration.load();
@@ -276,9 +286,10 @@ export async function cancelarTurno(
     ]);
     if (reply.status === 200) printReply(log, replyJson(reply));
     else printInfo(log, reply.status);
-    return true;
+    return 'answered';
   } catch (error) {
     log(describeError(error));
-    return false;
+    const noReply = error instanceof ServiceUnreachableError || error instanceof RequestTimeoutError;
+    return noReply ? 'unreachable' : 'failed';
   }
 }

@@ -19,6 +19,12 @@ import { SESSION_KEYS, type SessionKey, type SessionStore } from './keys';
 
 const DATABASE = 'tavo-session';
 const VALUES = 'values';
+/**
+ * The last booked list, an entry beside the session's values, sealed under the same sign-in's key: it
+ * opens only while that key is the token's, and goes with the session at a sign-out.
+ */
+const KEPT = 'kept_turnos';
+type EntryName = SessionKey | typeof KEPT;
 /** The folder of the private file system that holds the keys, one file per sign-in, named by its id. */
 const KEY_FOLDER = 'tavo-session-keys';
 
@@ -171,9 +177,9 @@ function isSealed(value: unknown): value is Sealed {
 }
 
 // The entry's name is bound into each ciphertext, so a sealed value cannot be moved under another key.
-const aad = (name: SessionKey) => encodeUtf8(name);
+const aad = (name: EntryName) => encodeUtf8(name);
 
-async function seal(key: { id: string; key: CryptoKey }, name: SessionKey, value: string): Promise<Sealed> {
+async function seal(key: { id: string; key: CryptoKey }, name: EntryName, value: string): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: aad(name) },
@@ -207,6 +213,7 @@ async function removeIn(db: IDBDatabase, names: readonly SessionKey[]): Promise<
   await inOneTransaction(db, (tx) => {
     const values = tx.objectStore(VALUES);
     names.forEach((name) => values.delete(name));
+    values.delete(KEPT);
     const left = values.count();
     left.onsuccess = () => {
       empty = left.result === 0;
@@ -215,19 +222,52 @@ async function removeIn(db: IDBDatabase, names: readonly SessionKey[]): Promise<
   return empty;
 }
 
+async function unseal(name: EntryName, stored: Sealed): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: stored.iv, additionalData: aad(name) },
+    await keyById(stored.key),
+    stored.data,
+  );
+  return decodeUtf8(new Uint8Array(plain));
+}
+
+/** The sealed entries under `names`, read in one transaction; an entry that is not there is undefined. */
+async function entries(db: IDBDatabase, names: readonly EntryName[]): Promise<unknown[]> {
+  const values = db.transaction(VALUES).objectStore(VALUES);
+  return Promise.all(names.map((name) => request<unknown>(values.get(name))));
+}
+
 export const sessionStore: SessionStore = {
   async read(name) {
     const db = await openDatabase(false);
     if (db === null) return null;
-    const stored: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
+    const [stored] = await entries(db, [name]);
     if (stored === undefined) return null;
     if (!isSealed(stored)) throw new Error(`Valor de sesión ilegible: ${name}`);
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: stored.iv, additionalData: aad(name) },
-      await keyById(stored.key),
-      stored.data,
-    );
-    return decodeUtf8(new Uint8Array(plain));
+    return unseal(name, stored);
+  },
+  async keep(text) {
+    const db = await openDatabase(false);
+    if (db === null) return;
+    const [token] = await entries(db, ['auth_token']);
+    if (!isSealed(token)) return;
+    const sealed = await seal({ id: token.key, key: await keyById(token.key) }, KEPT, text);
+    // Put only while the same sign-in's token is there: a sign-out or a new sign-in meanwhile wins.
+    await inOneTransaction(db, (tx) => {
+      const values = tx.objectStore(VALUES);
+      const now = values.get('auth_token');
+      now.onsuccess = () => {
+        if (isSealed(now.result) && now.result.key === token.key) values.put(sealed, KEPT);
+      };
+    });
+  },
+  async readKept() {
+    const db = await openDatabase(false);
+    if (db === null) return null;
+    const [token, kept] = await entries(db, ['auth_token', KEPT]);
+    // Sealed under another sign-in's key, it is not this customer's list.
+    if (!isSealed(token) || !isSealed(kept) || kept.key !== token.key) return null;
+    return unseal(KEPT, kept);
   },
   async replace(values) {
     const db = await openDatabase(true);
@@ -241,6 +281,7 @@ export const sessionStore: SessionStore = {
     await inOneTransaction(db, (tx) => {
       const store = tx.objectStore(VALUES);
       SESSION_KEYS.forEach((name, index) => store.put(sealed[index], name));
+      store.delete(KEPT);
     });
     await removeKeys(key.id);
   },

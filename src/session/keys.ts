@@ -17,8 +17,18 @@ export type SessionStore = {
    * customer's data.
    */
   replace(values: SessionValues): Promise<void>;
-  /** Removes the keys, going on past one that cannot be removed; resolves with the keys that stayed. */
+  /**
+   * Removes the keys, going on past one that cannot be removed; resolves with the keys that stayed. The
+   * kept list goes too: it is the customer's own data.
+   */
   removeAll(keys: readonly SessionKey[]): Promise<SessionKey[]>;
+  /**
+   * Keeps `text` (the last booked list) for the signed-in customer, in place of the one kept before;
+   * nothing is kept while no one is signed in. A new sign-in drops it.
+   */
+  keep(text: string): Promise<void>;
+  /** The text that `keep` kept for this sign-in, or null. */
+  readKept(): Promise<string | null>;
 };
 
 /**

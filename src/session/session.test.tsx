@@ -43,6 +43,9 @@ describe('the readers', () => {
 describe('signing in over another session', () => {
   const STEPS = [
     'remove:auth_token',
+    // The list kept for the sign-in before: the next one never sees it.
+    'remove:kept_turnos',
+    'remove:kept_turnos_key',
     'write:user_name',
     'write:user_email',
     'write:user_id',
@@ -95,7 +98,11 @@ describe('signing out', () => {
   test('removes the token first', async () => {
     store(ANA);
     expect(await signOut()).toEqual([]);
-    expect(secureStoreMemory.log).toEqual(SESSION_KEYS.map((key) => `remove:${key}`));
+    expect(secureStoreMemory.log).toEqual([
+      ...SESSION_KEYS.map((key) => `remove:${key}`),
+      'remove:kept_turnos',
+      'remove:kept_turnos_key',
+    ]);
     expect(stored()).toEqual({});
   });
 

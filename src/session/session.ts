@@ -65,3 +65,13 @@ export async function signOut(): Promise<SessionKey[]> {
   markSignedIn(stayed.includes('auth_token'));
   return stayed;
 }
+
+/** Keeps the signed-in customer's last booked list (its text); nothing is kept while signed out. */
+export function keepForSession(text: string): Promise<void> {
+  return sessionStore.keep(text);
+}
+
+/** What `keepForSession` kept for this sign-in, or null. */
+export function readKeptForSession(): Promise<string | null> {
+  return sessionStore.readKept();
+}

@@ -3,6 +3,7 @@ import { configure as configureNative } from '@testing-library/react-native';
 
 import { packagedEnvMemory } from '@/testing/packagedEnvMemory';
 
+import { appFilesMemory } from './appFilesMemory';
 import { secureStoreMemory } from './secureStoreMemory';
 
 // The screens wait on a real local peer; on a busy machine its replies can take longer than the
@@ -12,5 +13,6 @@ configureDom({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   secureStoreMemory.reset();
+  appFilesMemory.reset();
   packagedEnvMemory.reset();
 });

@@ -10,6 +10,14 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: (key: string) => memory.run('remove', key, () => void memory.values.delete(key)),
   };
 });
+// The app's files in memory (src/testing/appFilesMemory), and expo-crypto's AES with its own browser half,
+// which seals with the host's WebCrypto: the phone's store code runs with real AES-GCM under jest.
+jest.mock('expo-file-system', () => jest.requireActual('./appFilesMemory'));
+// (By path: the package's exports do not name the module.)
+jest.mock('../../node_modules/expo-crypto/build/aes/ExpoCryptoAES', () =>
+  jest.requireActual('../../node_modules/expo-crypto/build/aes/ExpoCryptoAES.web'),
+);
+
 // The preset installs the app runtime's native-backed fetch as the global one, and its native half is a
 // stub under jest. Service tests talk to a real server on 127.0.0.1, so hand them the host Node's own fetch
 // back (vm's main context is the host realm, outside the test sandbox).

@@ -20,6 +20,8 @@ export function switchable(phone: SessionStore, browser: SessionStore): Switchab
     read: (key) => chosen.current.read(key),
     replace: (values) => chosen.current.replace(values),
     removeAll: (keys) => chosen.current.removeAll(keys),
+    keep: (text) => chosen.current.keep(text),
+    readKept: () => chosen.current.readKept(),
   };
   return { stores, chosen, sessionStore };
 }

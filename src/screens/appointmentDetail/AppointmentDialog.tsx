@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   type HostInstance,
   type KeyDownEvent,
@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { type CalendarEvent, calendarEventFor, serviceHost } from '@/calendar/calendarEvent';
 import { readAppointmentTime } from '@/config/appointmentTime';
@@ -16,6 +16,8 @@ import { PHONE_COLUMN_WIDTH } from '@/frame/PhoneColumn';
 import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { filledButtonLook, useAppTheme } from '@/theme/AppTheme';
+
+import { TapArea } from '../common/TapArea';
 
 type Props = {
   /** The appointment shown; kept while the dialog closes so that its text does not vanish mid-animation. */
@@ -31,6 +33,14 @@ const DIALOG_MARGIN = 26;
 
 function focusable(node: Element | HostInstance | null): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+/** The controls inside `box` that Tab reaches, in order. */
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll('[tabindex], button, a[href], input')].filter(
+    (element): element is HTMLElement =>
+      element instanceof HTMLElement && element.tabIndex >= 0 && !element.hasAttribute('disabled'),
+  );
 }
 
 /** The calendar entry the dialog offers for `turno`, read in the configured zone, or null. */
@@ -58,7 +68,7 @@ export const AppointmentDialog = memo(function AppointmentDialog({
   onCancelarTurno,
   onAgregarAlCalendario,
 }: Props) {
-  const { colors, weights } = useAppTheme();
+  const { colors, weights, roundness } = useAppTheme();
   const line = [styles.line, weights.regular, { color: colors.black87 }];
   const open = visible && turno !== null;
   const calendar = useCalendarEvent(turno);
@@ -66,8 +76,10 @@ export const AppointmentDialog = memo(function AppointmentDialog({
   const width = Math.min(useWindowDimensions().width, PHONE_COLUMN_WIDTH) - 2 * DIALOG_MARGIN;
 
   // The dialog's content appears a frame after it opens: it takes the focus as soon as it is there.
+  const box = useRef<HTMLElement | null>(null);
   const takeFocus = useCallback((node: HostInstance | null) => {
-    if (isWeb) focusable(node)?.focus();
+    box.current = focusable(node);
+    if (isWeb) box.current?.focus();
   }, []);
   useEffect(() => {
     if (!isWeb || !open || typeof document === 'undefined') return;
@@ -75,16 +87,37 @@ export const AppointmentDialog = memo(function AppointmentDialog({
     return () => opener?.focus();
   }, [open]);
 
+  // The keyboard stays in the dialog while it is open: Tab from its last control goes to its first, and
+  // Shift+Tab from its first (or from the dialog itself) to its last; Escape closes it from anywhere in it.
   const onKey = (event: KeyDownEvent) => {
-    if (event.nativeEvent.key === 'Escape') onDismiss();
+    const { key, shiftKey } = event.nativeEvent;
+    if (key === 'Escape') {
+      onDismiss();
+      return;
+    }
+    if (key !== 'Tab' || box.current === null || typeof document === 'undefined') return;
+    const stops = tabStops(box.current);
+    const [first, last] = [stops[0], stops[stops.length - 1]];
+    if (first === undefined || last === undefined) return;
+    const at = document.activeElement;
+    const wraps = shiftKey ? at === first || at === box.current : at === last;
+    if (!wraps) return;
+    event.preventDefault();
+    (shiftKey ? last : first).focus();
   };
 
   return (
     <Portal>
-      <Dialog
+      {/* The library's modal in its dialog's look: its Dialog names the backdrop "Close modal" and lets no
+          caller name it in Spanish. */}
+      <Modal
         visible={open}
         onDismiss={onDismiss}
-        style={[styles.dialog, { width }]}
+        overlayAccessibilityLabel="Cerrar"
+        contentContainerStyle={[
+          styles.dialog,
+          { width, borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
+        ]}
         testID="appointment-dialog"
       >
         <View
@@ -107,39 +140,53 @@ export const AppointmentDialog = memo(function AppointmentDialog({
             {/* Paper spaces the actions by their position: an action left out must not take one. */}
             {[
               calendar && (
-                <Button key="calendar" mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
-                  Agregar al calendario
-                </Button>
+                <TapArea key="calendar" onPress={() => onAgregarAlCalendario(calendar)} vertical={5}>
+                  <Button compact mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
+                    Agregar al calendario
+                  </Button>
+                </TapArea>
               ),
               // The stand-in card of a failed load is no appointment of the customer's: nothing to cancel.
-              <Button
+              <TapArea
                 key="cancel"
-                mode="contained"
-                buttonColor={colors.brandViolet}
-                textColor={colors.white}
-                style={filledButtonLook.style}
-                contentStyle={filledButtonLook.contentStyle}
-                labelStyle={[filledButtonLook.labelStyle, weights.bold]}
-                disabled={turno === null || isPlaceholder(turno)}
                 onPress={() => turno !== null && onCancelarTurno(turno)}
+                disabled={turno === null || isPlaceholder(turno)}
+                vertical={2}
               >
-                Cancelar Turno
-              </Button>,
-              <Button key="close" mode="text" onPress={onDismiss}>
-                Cerrar
-              </Button>,
+                <Button
+                  compact
+                  mode="contained"
+                  // As the save button: white at 4.9:1, darker when pressed.
+                  buttonColor={colors.deepViolet}
+                  textColor={colors.white}
+                  rippleColor={colors.black12}
+                  style={filledButtonLook.style}
+                  contentStyle={filledButtonLook.contentStyle}
+                  labelStyle={[filledButtonLook.labelStyle, weights.bold]}
+                  disabled={turno === null || isPlaceholder(turno)}
+                  onPress={() => turno !== null && onCancelarTurno(turno)}
+                >
+                  Cancelar Turno
+                </Button>
+              </TapArea>,
+              // The library's text buttons are 38 high, its filled ones here 44: taps reach each over 48.
+              <TapArea key="close" onPress={onDismiss} vertical={5}>
+                <Button compact mode="text" onPress={onDismiss}>
+                  Cerrar
+                </Button>
+              </TapArea>,
             ].filter((action) => action !== null)}
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 });
 
 const styles = StyleSheet.create({
   // The dialog's own focus ring would only repeat its outline.
-  box: { outlineWidth: 0 },
-  dialog: { alignSelf: 'center' },
+  box: { outlineWidth: 0, paddingTop: 24 },
+  dialog: { alignSelf: 'center', marginHorizontal: DIALOG_MARGIN, justifyContent: 'flex-start' },
   // Three actions pass a phone's width: the calendar's goes to a row of its own above the other two.
   actions: { flexWrap: 'wrap', rowGap: 8 },
   line: { fontSize: 14, lineHeight: 20 },

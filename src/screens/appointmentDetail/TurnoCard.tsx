@@ -11,7 +11,7 @@ type Props = { turno: Turnos; onOpen: (turno: Turnos) => void };
 /** One booked appointment; a tap opens its dialog. */
 export const TurnoCard = memo(function TurnoCard({ turno, onOpen }: Props) {
   const { colors, weights } = useAppTheme();
-  const line = [styles.line, weights.regular, { color: colors.black54 }];
+  const line = [styles.line, weights.regular, { color: colors.black62 }];
   return (
     <Card mode="elevated" elevation={4} style={[styles.card, { backgroundColor: colors.pageGrey }]}>
       <TouchableRipple role="button" onPress={() => onOpen(turno)} borderless style={styles.touch}>

@@ -160,7 +160,7 @@ export function DropdownField<T>({
           {
             borderWidth,
             backgroundColor: colors.white,
-            borderColor: highlighted ? colors.brandViolet : colors.grey300,
+            borderColor: highlighted ? colors.brandViolet : colors.outlineGrey,
             // The content keeps its place when the outline thickens.
             paddingHorizontal: 12 - (borderWidth - 1),
             paddingVertical: 8 - (borderWidth - 1),
@@ -187,7 +187,8 @@ export function DropdownField<T>({
             style={[
               styles.floatingLabel,
               regular(),
-              { backgroundColor: colors.white, color: highlighted ? colors.brandViolet : colors.black54 },
+              // The floated label takes the deeper violet: brand violet on white reads 4.3:1.
+              { backgroundColor: colors.white, color: highlighted ? colors.deepViolet : colors.black54 },
             ]}
           >
             {label}
@@ -199,7 +200,8 @@ export function DropdownField<T>({
       )}
       {open ? (
         <Portal>
-          <View style={StyleSheet.absoluteFill}>
+          {/* Drawn over the page outside its main landmark: a landmark of its own, named as its field. */}
+          <View style={StyleSheet.absoluteFill} role="region" accessibilityLabel={label}>
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={close}

@@ -31,9 +31,11 @@ export const SaveButton = memo(function SaveButton({
         icon={tick}
         loading={busy}
         onPress={onPress}
-        buttonColor={colors.brandViolet}
+        // The deeper violet keeps the white label at 4.9:1 (brand violet gives 4.3), and a pressed button
+        // darkens rather than lightens.
+        buttonColor={colors.deepViolet}
         textColor={colors.white}
-        rippleColor={withOpacity(colors.white, 24)}
+        rippleColor={colors.black12}
         aria-busy={busy}
         style={styles.button}
         contentStyle={styles.content}

@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     aspectRatio: 2.2,
+    // A finger's height at the least: in a window narrower than 360 the width's share would leave less.
+    minHeight: 48,
     borderRadius: RADIUS,
     borderWidth: 1,
     alignItems: 'center',
@@ -140,13 +142,13 @@ const styles = StyleSheet.create({
     right: -1,
     bottom: -1,
     borderRadius: RADIUS,
-    backgroundImage: `linear-gradient(to bottom right, ${palette.brandViolet}, ${palette.lightViolet})`,
+    backgroundImage: `linear-gradient(to bottom right, ${palette.darkViolet}, ${palette.midViolet})`,
   },
   hover: { position: 'absolute', top: -1, left: -1, right: -1, bottom: -1, borderRadius: RADIUS },
   // The texts stay positioned (the toolkit's default), so that the browser paints them over the gradient
   // and the tint, which are positioned too.
   time: { fontSize: 15, textAlign: 'center' },
-  takenLabel: { fontSize: 10, color: palette.grey500 },
+  takenLabel: { fontSize: 10, color: palette.takenLabel },
   apart: { position: 'absolute' },
 });
 

@@ -58,6 +58,25 @@ describe('the booking screen’s transitions', () => {
     expect(slotAreaOf(state)).toBe('choose');
   });
 
+  test('a new shift right after a slot was tapped clears that slot too, in the same or the other shift', () => {
+    const nine = hora('09:00');
+    const tapped = run(
+      [
+        { type: 'horasLoaded', pick: 2, horas: [nine] },
+        { type: 'horaTapped', hora: nine },
+      ],
+      picked(),
+    );
+    expect(tapped._selectedHora).toBe(nine);
+    for (const jornada of [TARDE, MANANA]) {
+      expect(bookingReducer(tapped, { type: 'jornadaPicked', jornada })).toMatchObject({
+        _selectedServicio: null,
+        _selectedHora: null,
+        _horas: [],
+      });
+    }
+  });
+
   test('only the latest pick’s list is applied, whichever reply comes first', () => {
     const first = [hora('07:00')];
     const second = [hora('15:00')];
@@ -141,5 +160,44 @@ describe('the booking screen’s transitions', () => {
     const ended = bookingReducer(saving, { type: 'saveEnded' });
     expect(ended._saving).toBe(false);
     expect(bookingReducer(ended, { type: 'saveEnded' })).toBe(ended);
+  });
+
+  test('after a save, each message goes once its field holds a choice and comes back when it is emptied', () => {
+    const errorsAfter = (actions: BookingAction[]) =>
+      run([
+        { type: 'serviciosLoaded', servicios: [ODONTOLOGIA, PEDIATRIA] },
+        { type: 'saveStarted' },
+        ...actions,
+      ])._errors;
+    const both = { jornada: 'Seleccione mañana o tarde', servicio: 'Seleccione un servicio' };
+    expect(errorsAfter([])).toEqual(both);
+    expect(errorsAfter([{ type: 'jornadaPicked', jornada: TARDE }])).toEqual({ ...both, jornada: null });
+    const fixed = [
+      { type: 'jornadaPicked', jornada: TARDE },
+      { type: 'servicioPicked', servicio: PEDIATRIA },
+    ] as const;
+    expect(errorsAfter([...fixed])).toEqual({ jornada: null, servicio: null });
+    // A new shift empties the offering, whose message is back.
+    expect(errorsAfter([...fixed, { type: 'jornadaPicked', jornada: MANANA }])).toEqual({
+      jornada: null,
+      servicio: 'Seleccione un servicio',
+    });
+    // Slots arriving or tapped change no message.
+    const tapped = errorsAfter([
+      { type: 'jornadaPicked', jornada: TARDE },
+      { type: 'horasLoaded', pick: 2, horas: [hora('09:00')] },
+      { type: 'horaTapped', hora: hora('09:00') },
+    ]);
+    expect(tapped).toEqual({ ...both, jornada: null });
+  });
+
+  test('before any save, picking and emptying fields shows no message', () => {
+    const state = run([
+      { type: 'serviciosLoaded', servicios: [ODONTOLOGIA] },
+      { type: 'jornadaPicked', jornada: MANANA },
+      { type: 'servicioPicked', servicio: ODONTOLOGIA },
+      { type: 'jornadaPicked', jornada: TARDE },
+    ]);
+    expect(state._errors).toEqual({ jornada: null, servicio: null });
   });
 });

@@ -22,8 +22,13 @@ export type _CreateAppointmentScreenState = {
   _pick: number;
   /** Whether the current pick's slots are on their way. */
   _loadingHoras: boolean;
-  /** What the validators said at the last save; nothing is checked while the customer picks. */
+  /**
+   * What the validators say: nothing until the first save asks them, then again at every pick, so that a
+   * message goes once its field holds a choice and comes back when a new shift empties the offering.
+   */
   _errors: FieldErrors;
+  /** Whether a save has asked the validators yet. */
+  _validated: boolean;
   _saving: boolean;
 };
 
@@ -37,6 +42,8 @@ export type BookingAction =
   | { type: 'saveStarted' }
   | { type: 'saveEnded' };
 
+const NO_ERRORS: FieldErrors = { jornada: null, servicio: null };
+
 export function initialBookingState(): _CreateAppointmentScreenState {
   return {
     _selectedServicio: null,
@@ -48,7 +55,8 @@ export function initialBookingState(): _CreateAppointmentScreenState {
     _clienteId: '0',
     _pick: 0,
     _loadingHoras: false,
-    _errors: { jornada: null, servicio: null },
+    _errors: NO_ERRORS,
+    _validated: false,
     _saving: false,
   };
 }
@@ -63,11 +71,33 @@ export function isChoosable(hora: Hora): boolean {
   return isFree(hora) && !isPlaceholder(hora);
 }
 
+/** The two fields' validators, over the state as it stands. */
+function validate(state: _CreateAppointmentScreenState): FieldErrors {
+  const servicioShown = state._servicios.get(1) !== undefined;
+  return {
+    jornada: state._selectedJornada === null ? 'Seleccione mañana o tarde' : null,
+    servicio:
+      servicioShown && shownServicio(state._selectedServicio) === null ? 'Seleccione un servicio' : null,
+  };
+}
+
+const sameErrors = (a: FieldErrors, b: FieldErrors) => a.jornada === b.jornada && a.servicio === b.servicio;
+
 /**
  * The screen's transitions. An action that changes nothing gives back the same state, so that nothing is
  * drawn again for it.
  */
 export function bookingReducer(
+  state: _CreateAppointmentScreenState,
+  action: BookingAction,
+): _CreateAppointmentScreenState {
+  const next = transition(state, action);
+  if (!next._validated || (action.type !== 'jornadaPicked' && action.type !== 'servicioPicked')) return next;
+  const errors = validate(next);
+  return sameErrors(errors, next._errors) ? next : { ...next, _errors: errors };
+}
+
+function transition(
   state: _CreateAppointmentScreenState,
   action: BookingAction,
 ): _CreateAppointmentScreenState {
@@ -113,15 +143,8 @@ export function bookingReducer(
     case 'horaTapped':
       if (!isChoosable(action.hora) || action.hora === state._selectedHora) return state;
       return { ...state, _selectedHora: action.hora };
-    case 'saveStarted': {
-      const servicioShown = state._servicios.get(1) !== undefined;
-      const errors: FieldErrors = {
-        jornada: state._selectedJornada === null ? 'Seleccione mañana o tarde' : null,
-        servicio:
-          servicioShown && shownServicio(state._selectedServicio) === null ? 'Seleccione un servicio' : null,
-      };
-      return { ...state, _errors: errors, _saving: true };
-    }
+    case 'saveStarted':
+      return { ...state, _errors: validate(state), _validated: true, _saving: true };
     case 'saveEnded':
       return state._saving ? { ...state, _saving: false } : state;
   }

@@ -26,14 +26,14 @@ export type LookValues = {
 export const SLOT_LOOKS: Record<SlotLook, LookValues> = {
   taken: {
     backgroundColor: palette.grey200,
-    borderColor: palette.grey300,
+    borderColor: palette.outlineGrey,
     boxShadow: PLAIN_SHADOW,
     gradientOpacity: 0,
-    timeColor: palette.grey400,
+    timeColor: palette.takenTime,
   },
   free: {
     backgroundColor: palette.white,
-    borderColor: palette.grey300,
+    borderColor: palette.outlineGrey,
     boxShadow: PLAIN_SHADOW,
     gradientOpacity: 0,
     timeColor: palette.black87,
@@ -41,7 +41,7 @@ export const SLOT_LOOKS: Record<SlotLook, LookValues> = {
   // The outline fades out under the gradient, which covers it.
   selected: {
     backgroundColor: palette.white,
-    borderColor: withOpacity(palette.grey300, 0),
+    borderColor: withOpacity(palette.outlineGrey, 0),
     boxShadow: SELECTED_SHADOW,
     gradientOpacity: 1,
     timeColor: palette.white,

@@ -1,4 +1,4 @@
-import { memo, type Ref, useMemo } from 'react';
+import { memo, type ReactNode, type Ref, useMemo } from 'react';
 import type { TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -25,6 +25,8 @@ export type LoginFieldProps = {
   /** The key the phone keyboard shows for Enter ("next" or "go"), and what that key or Enter does. */
   returnKeyType: 'next' | 'go';
   onSubmitEditing: () => void;
+  /** A control at the field's end, such as the password's eye. */
+  right?: ReactNode;
   ref?: Ref<LoginFieldHandle>;
 };
 

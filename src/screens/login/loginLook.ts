@@ -11,6 +11,7 @@ type Colour = keyof typeof palette;
 // The colour members must name palette entries; every other member is free.
 type Colours = {
   titles: { color: Colour };
+  subtitle: { color: Colour };
   card: { from: Colour; to: Colour; shadow: { color: Colour } };
   field: { fill: Colour; label: Colour; text: Colour };
   button: { background: Colour; label: Colour; busyBackground: Colour; busyIndicator: Colour };
@@ -25,6 +26,8 @@ export const loginTexts = {
   password: 'Contraseña',
   submit: 'Entrar',
   recovery: '¿Olvidaste tu contraseña?',
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
 } as const;
 
 /** The value as it is, once its colour members are checked against the palette. */
@@ -36,7 +39,9 @@ export const loginLook = withPaletteColours({
   // The titles keep the face's own lines (39 at 32 px, 20 at 16) and no extra spacing: the roles' 40 and
   // 24, and the subtitle role's 0.15, would move the card below them and widen the line.
   greeting: { fontSize: 32, lineHeight: 39 },
-  subtitle: { fontSize: 16, lineHeight: 20 },
+  // The subtitle's thinner strokes take a deeper blue of the same hue: over the picture's lightest part the
+  // title blue reads 4.4:1.
+  subtitle: { fontSize: 16, lineHeight: 20, color: 'titleBlueDeep' },
   card: {
     marginHorizontal: 32,
     marginVertical: 22,
@@ -63,6 +68,8 @@ export const loginLook = withPaletteColours({
     fontWeight: '700',
     borderRadius: 12,
     paddingVertical: 14,
+    // The label's line height: the indicator in its place leaves the button as tall.
+    indicatorSize: 20,
   },
   link: { label: 'white' },
   page: 'pageGrey',
