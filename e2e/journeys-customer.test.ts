@@ -511,19 +511,28 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 test('the page carries the app’s own favicon and a web manifest whose icons load, all under the page’s policy', async () => {
-  const origin = await lanes.serve();
+  const { page, url: origin } = await lanes.open((path) => BENIGN[path] ?? json({}, 404));
   const get = async (path: string) => {
     const response = await fetch(new URL(path, origin));
     assert.equal(response.status, 200, path);
     return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
   };
   const html = (await get('/')).bytes.toString('utf8');
-  const href = (rel: string) => new RegExp(`<link[^>]*rel="${rel}"[^>]*href="([^"]+)"`).exec(html)?.[1];
-  const favicon = href('(?:shortcut )?icon');
-  const manifestPath = href('manifest');
+  // A release page links both once it has painted, so the browser fetches neither ahead of the paint.
+  await page.goto(origin);
+  const href = (rel: string) =>
+    page
+      .locator(`link[rel="${rel}"]`)
+      .first()
+      .getAttribute('href', { timeout: 10_000 })
+      .then((value) => value ?? undefined);
+  const favicon = await href('icon');
+  const manifestPath = await href('manifest');
+  await page.context().close();
   assert.ok(favicon !== undefined && manifestPath !== undefined, 'favicon and manifest are linked');
-  // An icon file: reserved 0, type 1, and at least one picture.
-  const ico = (await get(favicon)).bytes;
+  // An icon file: reserved 0, type 1, and at least one picture; carried in the page itself.
+  const inline = /^data:image\/x-icon;base64,(.+)$/.exec(favicon);
+  const ico = inline?.[1] === undefined ? (await get(favicon)).bytes : Buffer.from(inline[1], 'base64');
   assert.equal(ico.readUInt16LE(2), 1, 'an icon file');
   assert.ok(ico.readUInt16LE(4) >= 1);
   assert.ok(ico.length <= 2048, `the favicon is small (${ico.length} bytes)`);
@@ -540,5 +549,5 @@ test('the page carries the app’s own favicon and a web manifest whose icons lo
   // The page's own policy lets the browser fetch both from the page's origin.
   const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
   assert.match(policy, /manifest-src 'self'/);
-  assert.match(policy, /img-src 'self'/);
+  assert.match(policy, /img-src 'self'( data:)?;/);
 });

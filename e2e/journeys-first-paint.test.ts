@@ -1,7 +1,7 @@
 /**
  * The web page's first paint in headless Chromium: the sign-in screen's first look that the page draws in
  * plain HTML before any script, handed over to the app without a shift and without losing what was typed;
- * the fonts it needs fetched ahead; and the service worker that lets a return visit paint without the
+ * nothing fetched ahead of that paint but the scripts; and the service worker that lets a return visit paint without the
  * network and brings a new build to the next visit.
  */
 import assert from 'node:assert/strict';
@@ -216,16 +216,9 @@ async function comparedWithApp(t: TestContext, viewport: { width: number; height
   const shifts = await app.page.evaluate(() => ('shifts' in window ? window.shifts : null));
   assert.ok(Array.isArray(shifts));
   const layoutShift = shifts.reduce((sum: number, value: unknown) => sum + Number(value), 0);
-  assert.ok(layoutShift <= 0.05, `layout shift ${layoutShift}`);
-  // The faces the first look draws, each fetched once, as the page asked for them ahead of its style sheet.
-  const preloaded = await app.page.$$eval('link[rel="preload"][as="font"]', (links) =>
-    links.map((link) => new URL(link.getAttribute('href') ?? '', location.href).pathname),
-  );
-  assert.deepEqual(
-    preloaded.map((path) => /Inter-(\d+)/.exec(path)?.[1]),
-    ['400', '500', '700'],
-  );
-  assert.deepEqual([...fonts].sort(), [...preloaded].sort());
+  assert.equal(layoutShift, 0, 'layout shift');
+  // The first look's faces are in the page, cut to what it draws: the screen at rest fetches no font file.
+  assert.deepEqual(fonts, []);
   assert.deepEqual(app.errors, []);
   await app.context.close();
 
@@ -264,6 +257,37 @@ async function comparedWithApp(t: TestContext, viewport: { width: number; height
   assert.deepEqual(shell.keys, drawn.keys, 'Enter keys');
 }
 
+test('the page asks for nothing but its scripts before its first paint; the manifest and favicon after it', async () => {
+  const { context, page, errors } = await visit();
+  // The app's scripts wait for the page's paint: what is asked for before it is the page's alone.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(web.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
+  release();
+  await appDrawn(page);
+  await page.waitForFunction(() => document.querySelector('link[rel="icon"]') !== null);
+  const early = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-paint')[0]?.startTime;
+    if (paint === undefined) throw new Error('no first paint');
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < paint && !new URL(entry.name).pathname.startsWith('/_expo/'))
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  assert.deepEqual(early, []);
+  const links = await page.$$eval('link[rel="manifest"], link[rel="icon"]', (found) =>
+    found.map((link) => `${link.getAttribute('rel')} ${link.getAttribute('href')?.slice(0, 24)}`),
+  );
+  assert.deepEqual(links, ['manifest /manifest.json', 'icon /favicon.ico']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('what is typed into the first look before the app is ready is in the app’s fields, caret and all', async () => {
   const { context, page, errors } = await visit();
   let release: () => void = () => undefined;
@@ -274,9 +298,9 @@ test('what is typed into the first look before the app is ready is in the app’
   });
   // The page is not loaded while its script is held: only its first look is there.
   await page.goto(web.url, { waitUntil: 'commit' });
-  await page.locator('#tavo-shell-email').click();
+  await page.locator('#tavo-shell [data-testid="login-email"]').click();
   await page.keyboard.type('ana@example.com');
-  await page.locator('#tavo-shell-password').click();
+  await page.locator('#tavo-shell [data-testid="login-password"]').click();
   await page.keyboard.type('secreta');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');

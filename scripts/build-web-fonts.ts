@@ -10,21 +10,9 @@ import { basename } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { WEB_FONT_RANGES } from '../src/theme/webFontRanges.ts';
+import { INTER_FACES, INTER_FEATURES } from './inter-faces.ts';
 
 const require = createRequire(import.meta.url);
-
-const FACES = [
-  ['400', '400Regular/Inter_400Regular.ttf'],
-  ['500', '500Medium/Inter_500Medium.ttf'],
-  ['600', '600SemiBold/Inter_600SemiBold.ttf'],
-  ['700', '700Bold/Inter_700Bold.ttf'],
-] as const;
-
-// Kerning, ligatures and the composition and language forms that text shaping applies by default. Inter's
-// stylistic sets and character variants, half of each file, are never switched on by the app; its
-// contextual alternates (a colon raised between digits, arrows from "->") cost a fifth of what is left,
-// which the sign-in screen's byte budget does not allow. Android gets the same, so both draw alike.
-const FEATURES = ['kern', 'liga', 'ccmp', 'locl'];
 
 /** Each generated file of assets/fonts/ by its name, with the bytes the package's faces cut down give. */
 export async function interFiles(): Promise<Array<{ name: string; bytes: Buffer; from: number }>> {
@@ -33,13 +21,13 @@ export async function interFiles(): Promise<Array<{ name: string; bytes: Buffer;
     for (let code = from; code <= to; code += 1) text += String.fromCodePoint(code);
   }
   const files = [];
-  for (const [weight, file] of FACES) {
+  for (const [weight, file] of INTER_FACES) {
     const ttf = readFileSync(require.resolve(`@expo-google-fonts/inter/${file}`));
     for (const [name, targetFormat] of [
       [`Inter-${weight}.woff2`, 'woff2'],
       [basename(file), 'truetype'],
     ] as const) {
-      const bytes = await subsetFont(ttf, text, { targetFormat, keepFeatures: FEATURES });
+      const bytes = await subsetFont(ttf, text, { targetFormat, keepFeatures: INTER_FEATURES });
       files.push({ name, bytes, from: ttf.length });
     }
   }

@@ -1,47 +1,21 @@
 /**
- * The sign-in screen's first look in plain HTML and CSS, which the web export's page draws before any script
- * has run: the picture, the titles, the card with its two fields, "Entrar" and the recovery link. It is made
- * from the values the screen itself is drawn from (src/screens/login/loginLook.ts, the palette, the Inter
- * files), so a change there reaches both; the browser suite compares its boxes and colours with
- * the screen's. The fields take typing at once; the screen starts with what they hold (src/main/pageShell).
+ * The sign-in screen's first look, which the web export's page draws before any script has run: the real
+ * screen (src/screens/LoginScreen.tsx) drawn to HTML by react-native-web's server rendering, with the
+ * style sheet it made, so a change to the screen reaches the first look by itself; the browser suite
+ * compares its boxes and colours with the app's. The fields take typing at once, "Entrar" and Enter take
+ * the press, the recovery link opens its page; the screen starts with what they hold
+ * (src/screens/login/pageShell.web.ts).
  */
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PHONE_COLUMN_WIDTH } from '../src/frame/phoneColumnWidth.ts';
-import { loginKeys, loginLook, loginShellIds, loginTexts } from '../src/screens/login/loginLook.ts';
-import { iconPaths } from '../src/theme/iconPaths.ts';
-import { palette } from '../src/theme/palette.ts';
-import { unicodeRange, WEB_FONT_STACK } from '../src/theme/webFontRanges.ts';
+import { loginShellIds, SHELL_PRESS } from '../src/screens/login/loginLook.ts';
+import { SIGNED_IN_MARKER } from '../src/session/keys.ts';
+import { unicodeRange } from '../src/theme/webFontRanges.ts';
 
-// What react-native-paper 5 draws for the parts the screen takes from it, as it stands in the browser: the
-// outlined text field (56 high, its outline 6 below the top, the input 48 high at the bottom, 16 inside
-// each side, the label floated to 0.75 over the outline's top), the elevated button's resting shadow (its
-// level 1 as the browser gets it), the text button (38 high) and the roles of the Material type scale that
-// the fields and buttons use.
-const PAPER = {
-  field: {
-    height: 56,
-    outlineTop: 6,
-    inputHeight: 48,
-    inset: 16,
-    floatX: 3,
-    floatY: -23.1,
-    floatScale: 0.75,
-    // An icon at the field's end: 24 wide, 16 from the end, the input stopping 56 short of it.
-    icon: { size: 24, inset: 16, inputEnd: 56 },
-  },
-  bodyLarge: { fontSize: 16, lineHeight: 19.2, letterSpacing: 0.15 },
-  labelLarge: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: 500 },
-  elevatedButton: { shadow: '0px 1px 3px 0px rgba(0,0,0,0.3)' },
-  textButton: { height: 38 },
-  // The label's rise and fall.
-  labelMs: 180,
-};
-
-/** The faces the first look draws; the others are declared and fetched once a screen asks for them. */
-const FIRST_LOOK_WEIGHTS = ['400', '500', '700'] as const;
+/** Every face the app draws, declared for the screens after the first look, fetched once one asks. */
 const WEIGHTS = ['400', '500', '600', '700'] as const;
 
 /** Where the export puts a project file that the app imports: Metro names it after its bytes' MD5. */
@@ -55,10 +29,56 @@ export function exportedAssetUrl(projectRoot: string, file: string): string {
 
 const fontFile = (weight: string) => `assets/fonts/Inter-${weight}.woff2`;
 
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+/**
+ * The screen drawn at rest and busy after a press, and the style sheet of both; the addresses of the
+ * pictures it carries inline, the characters it draws, and Inter cut to them (WOFF2, base64) by weight.
+ */
+export type ServerDrawing = {
+  rest: string;
+  busy: string;
+  css: string;
+  pictures: string[];
+  glyphs: string;
+  fonts: Record<string, string>;
+};
 
-const px = (value: number) => `${value}px`;
+/**
+ * Draws the sign-in screen on the server (scripts/first-look/draw.ts), in a process of its own: the page
+ * template is written while Metro loads its configuration, which cannot wait for a bundler.
+ */
+export function drawSignInScreen(projectRoot: string): ServerDrawing {
+  const drawn: unknown = JSON.parse(
+    execFileSync(process.execPath, [join(projectRoot, 'scripts', 'first-look', 'draw.ts'), projectRoot], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    }),
+  );
+  const member = (name: string): unknown =>
+    typeof drawn === 'object' && drawn !== null ? Reflect.get(drawn, name) : undefined;
+  const text = (name: string) => {
+    const value = member(name);
+    if (typeof value !== 'string') throw new Error(`the server drawing of the sign-in screen has no ${name}`);
+    return value;
+  };
+  const pictures = member('pictures');
+  const fonts = member('fonts');
+  if (!Array.isArray(pictures) || !pictures.every((url) => typeof url === 'string'))
+    throw new Error('the server drawing of the sign-in screen names no pictures');
+  if (
+    typeof fonts !== 'object' ||
+    fonts === null ||
+    !Object.values(fonts).every((v) => typeof v === 'string')
+  )
+    throw new Error('the server drawing of the sign-in screen has no fonts');
+  return {
+    rest: text('rest'),
+    busy: text('busy'),
+    css: text('css'),
+    glyphs: text('glyphs'),
+    pictures,
+    fonts: Object.fromEntries(Object.entries(fonts).map(([weight, data]) => [weight, String(data)])),
+  };
+}
 
 export type PageShell = {
   /** Preloads and the style sheet, for the end of the head. */
@@ -69,95 +89,176 @@ export type PageShell = {
   script: string;
 };
 
-export function pageShell(projectRoot: string): PageShell {
-  const { card, field, button } = loginLook;
-  const colour = (name: keyof typeof palette) => palette[name];
-  const picture = exportedAssetUrl(projectRoot, 'assets/images/pantalla.png');
+/**
+ * The first look's own behaviour, run as soon as its markup is parsed: Enter in the e-mail field moves on,
+ * "Entrar" and Enter in the password field keep what was typed as the press the screen will carry out,
+ * shown at once as the screen's own busy drawing (the parts that differ from the one at rest are swapped
+ * in, the fields never). A press with an empty field is kept too but not shown busy, and a later press
+ * takes its place: the screen shows its messages for it. The recovery link opens its page as the screen's
+ * link does. A field with focus or text hides its resting label: the floating label is the app's to draw.
+ * The first look shows itself once the faces it draws are in.
+ */
+function pressScript(recoveryUrl: string): string {
+  const { email, password, shell, submit, recovery } = loginShellIds;
+  return (
+    `(function(){var d=document,s=d.getElementById('${shell}'),busy=d.getElementById('${shell}-busy'),` +
+    `q=function(id){return s.querySelector('[data-testid="'+id+'"]')},` +
+    `e=q('${email}'),p=q('${password}'),pressed=false;` +
+    `function patch(a,b){var x=a.childNodes,y=b.childNodes,i;` +
+    `if(a.nodeName==='INPUT')return;` +
+    `if(a.nodeType!==b.nodeType||a.nodeType!==1&&a.nodeValue!==b.nodeValue||a.nodeType===1&&(a.cloneNode(false).outerHTML!==b.cloneNode(false).outerHTML||x.length!==y.length)){a.replaceWith(b.cloneNode(true));return}` +
+    `for(i=0;i<x.length;i++)patch(x[i],y[i])}` +
+    `function go(){if(pressed)return;window.${SHELL_PRESS}={email:e.value,password:p.value};` +
+    `if(e.value.trim()&&p.value){pressed=true;patch(s.firstElementChild,busy.content.firstElementChild)}}` +
+    `s.addEventListener('click',function(v){var t=v.target;` +
+    `if(t.closest('[data-testid="${submit}"]'))go();` +
+    `else if(t.closest('[data-testid="${recovery}"]'))window.open(${JSON.stringify(recoveryUrl)},'_blank','noopener')});` +
+    `function filled(){this.toggleAttribute('data-filled',this.value!=='')}` +
+    `e.addEventListener('input',filled);p.addEventListener('input',filled);` +
+    `e.addEventListener('keydown',function(v){if(v.key==='Enter'){v.preventDefault();p.focus()}});` +
+    `p.addEventListener('keydown',function(v){if(v.key==='Enter'){v.preventDefault();go()}});` +
+    // Laid out now, so that the faces it draws start loading; shown once they are in.
+    `void s.offsetWidth;d.fonts.ready.then(function(){s.classList.add('tavo-shell-ready')})})()`
+  );
+}
+
+/** The markup without what server rendering puts ahead of it for a client that would hydrate it. */
+const withoutPreloads = (html: string) => html.replace(/^(?:<link [^>]*\/>)+/, '');
+
+/** Text as the browser reads it from React's markup: React escapes only these. */
+export const decodeHtml = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#x27;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/**
+ * The page's policy refuses style attributes (the app sets its styles through the style object, which the
+ * policy does not govern), so the server drawing's style attributes become rules of the first look's
+ * sheet, one class for each distinct style. Scoped under the first look's id, a rule outranks
+ * react-native-web's one-class rules as the attribute did.
+ */
+export function stylesAsClasses(
+  markups: readonly string[],
+  scope: string,
+): { markups: string[]; css: string } {
+  const classes = new Map<string, string>();
+  const converted = markups.map((markup) =>
+    markup.replace(
+      /<([a-zA-Z][\w-]*)((?:\s[^>]*?)?)(\/?)>/g,
+      (tag, name: string, attributes: string, end) => {
+        const style = / style="([^"]*)"/.exec(attributes);
+        if (style === null) return tag;
+        const declarations = decodeHtml(style[1] ?? '');
+        let className = classes.get(declarations);
+        if (className === undefined) {
+          className = `tavo-s${classes.size}`;
+          classes.set(declarations, className);
+        }
+        const rest = attributes.replace(style[0], '');
+        const withClass = / class="/.test(rest)
+          ? rest.replace(/ class="([^"]*)"/, ` class="$1 ${className}"`)
+          : `${rest} class="${className}"`;
+        return `<${name}${withClass}${end}>`;
+      },
+    ),
+  );
+  const css = [...classes].map(([declarations, className]) => `${scope} .${className}{${declarations}}`);
+  return { markups: converted, css: css.join('\n') };
+}
+
+/** What the page links once it has painted: its web manifest and its favicon, where it has them. */
+export type AfterPaint = { manifest: boolean; favicon: boolean };
+
+/**
+ * The links a browser would fetch ahead of the paint, kept inert in a template until the page has painted
+ * (the service worker reads them there to keep the files for a visit without the network).
+ */
+function laterLinks({ manifest, favicon }: AfterPaint): string {
+  const links = [
+    ...(manifest ? ['<link rel="manifest" href="/manifest.json" />'] : []),
+    ...(favicon ? ['<link rel="icon" href="/favicon.ico" />'] : []),
+  ];
+  return `<template id="${loginShellIds.shell}-links">${links.join('')}</template>`;
+}
+
+/**
+ * Run once the page has painted: the later links put in the head, and the pictures the first look carries
+ * inline fetched under the addresses the app draws them from, so the app's own picture is there when it
+ * takes over.
+ */
+function afterPaintScript(pictures: readonly string[]): string {
+  // Once the browser reports its first paint; a page with nothing to paint yet (a signed-in start) at
+  // its load.
+  return (
+    `(function(){var done=false;function run(){if(done)return;done=true;` +
+    `document.head.appendChild(document.getElementById('${loginShellIds.shell}-links').content.cloneNode(true));` +
+    `${JSON.stringify(pictures)}.forEach(function(u){new Image().src=u})}` +
+    `try{new PerformanceObserver(function(l){if(l.getEntries().length)run()}).observe({type:'paint',buffered:true})}catch(e){}` +
+    `addEventListener('load',run)})()`
+  );
+}
+
+const codePoints = (text: string) =>
+  [...text].map((character) => `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join(',');
+
+export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: AfterPaint): PageShell {
+  const drawing = drawSignInScreen(projectRoot);
+  const s = `#${loginShellIds.shell}`;
+  const {
+    markups: [rest, busy],
+    css: drawnStyles,
+  } = stylesAsClasses([withoutPreloads(drawing.rest), withoutPreloads(drawing.busy)], s);
   const range = unicodeRange();
   const faces = WEIGHTS.map(
     (weight) =>
       `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${range};` +
       `src:url(${exportedAssetUrl(projectRoot, fontFile(weight))}) format('woff2')}`,
   );
-  const f = PAPER.field;
-  const text = (role: { fontSize: number; lineHeight: number; letterSpacing: number }, weight: number) =>
-    `font:${weight} ${px(role.fontSize)}/${px(role.lineHeight)} ${WEB_FONT_STACK};letter-spacing:${px(role.letterSpacing)}`;
-  const s = `#${loginShellIds.shell}`;
+  // Declared last, so looked at first for the characters they hold: the first look's text needs no file,
+  // and the files are fetched only for other text (what is typed, the next screens).
+  const inlineFaces = Object.entries(drawing.fonts).map(
+    ([weight, data]) =>
+      `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${codePoints(drawing.glyphs)};` +
+      `src:url(data:font/woff2;base64,${data}) format('woff2')}`,
+  );
   const css = [
     ...faces,
-    // The app's style reset would otherwise take the body's margin away under the first look, a shift.
-    'body{margin:0}',
+    ...inlineFaces,
     `.no-shell ${s}{display:none}`,
-    `${s}{position:fixed;inset:0;z-index:1;overflow:hidden;background:${colour(loginLook.page)}}`,
-    `${s} *{box-sizing:border-box;margin:0}`,
-    `${s} .pic{position:absolute;inset:0;background:url(${picture}) 0 0/100% 100% no-repeat}`,
-    `${s} .col{position:relative;width:100%;max-width:${px(PHONE_COLUMN_WIDTH)};margin:0 auto;padding-top:${px(loginLook.topGap)}}`,
-    `${s} .titles{padding:${px(loginLook.titles.paddingVertical)} ${px(loginLook.titles.paddingHorizontal)};text-align:center;color:${colour(loginLook.titles.color)}}`,
-    `${s} h1{font:${loginLook.titles.fontWeight} ${px(loginLook.greeting.fontSize)}/${px(loginLook.greeting.lineHeight)} ${WEB_FONT_STACK}}`,
-    `${s} .sub{color:${colour(loginLook.subtitle.color)};font:${loginLook.titles.fontWeight} ${px(loginLook.subtitle.fontSize)}/${px(loginLook.subtitle.lineHeight)} ${WEB_FONT_STACK}}`,
-    `${s} .card{position:relative;overflow:hidden;margin:${px(card.marginVertical)} ${px(card.marginHorizontal)};padding:${px(card.padding)};border-radius:${px(card.borderRadius)};` +
-      `box-shadow:${px(card.shadow.x)} ${px(card.shadow.y)} ${px(card.shadow.blur)} 0 ${colour(card.shadow.color)};display:flex;flex-direction:column}`,
-    // The screen's gradient runs along the card's own diagonal; its angle needs the card's size, which a
-    // size container laid over the card gives.
-    `${s} .paint{position:absolute;inset:0;container-type:size;pointer-events:none}`,
-    `${s} .paint>div{position:absolute;inset:0;background-image:linear-gradient(calc(90deg + atan2(100cqh, 100cqw)), ${colour(card.from)}, ${colour(card.to)})}`,
-    `${s} .field{position:relative;height:${px(f.height)};flex:none}`,
-    `${s} .field::before{content:"";position:absolute;left:0;right:0;top:${px(f.outlineTop)};bottom:0;border-radius:${px(field.borderRadius)};background:${colour(field.fill)}}`,
-    `${s} input{position:absolute;left:0;bottom:0;width:100%;height:${px(f.inputHeight)};padding:0 ${px(f.inset)};border:0;outline:0;background:transparent;color:${colour(field.text)};caret-color:${colour(field.text)};${text(PAPER.bodyLarge, 400)}}`,
-    `${s} #${loginShellIds.password}{width:calc(100% - ${px(f.icon.inputEnd)})}`,
-    `${s} .eye{position:absolute;right:${px(f.icon.inset)};top:${px(f.outlineTop + (f.height - f.outlineTop - f.icon.size) / 2)};width:${px(f.icon.size)};height:${px(f.icon.size)}}`,
-    `${s} label{position:absolute;left:0;top:${px(f.height - f.inputHeight + (f.inputHeight - PAPER.bodyLarge.lineHeight) / 2)};padding:0 ${px(f.inset)};pointer-events:none;white-space:nowrap;color:${colour(field.label)};${text(PAPER.bodyLarge, 400)};transform-origin:0 0;transition:transform ${PAPER.labelMs}ms}`,
-    `${s} input:focus+label,${s} input:not(:placeholder-shown)+label{transform:translate(${px(f.floatX)},${px(f.floatY)}) scale(${f.floatScale})}`,
-    `${s} button{position:relative;display:block;width:100%;border:0;cursor:pointer;background:transparent}`,
-    `${s} .submit{padding:${px(button.paddingVertical)} 0;border-radius:${px(button.borderRadius)};background:${colour(button.background)};box-shadow:${PAPER.elevatedButton.shadow};color:${colour(button.label)};${text(PAPER.labelLarge, Number(button.fontWeight))}}`,
-    `${s} .link{height:${px(PAPER.textButton.height)};color:${colour(loginLook.link.label)};${text(PAPER.labelLarge, PAPER.labelLarge.fontWeight)}}`,
-    ...(
-      [
-        ['g1', loginLook.gapAboveFields],
-        ['g2', loginLook.gapBetweenFields],
-        ['g3', loginLook.gapAboveButton],
-        ['g4', loginLook.gapAboveLink],
-      ] as const
-    ).map(([name, height]) => `${s} .${name}{height:${px(height)};flex:none}`),
+    // Laid over the page as the app's root lays the screen out: the whole window, a column.
+    `${s}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;overflow:hidden}`,
+    // Unseen until its faces are in: laid out first in a fallback face, whose wider subtitle takes two
+    // lines, it would move once they are.
+    `${s}:not(.tavo-shell-ready){visibility:hidden}`,
+    drawnStyles,
+    // The component library shows a field's resting label once it has measured it: before that it is
+    // transparent, as narrow as nothing, its top edge where its middle will be (its height counted as 0).
+    // The page has no measuring pass, so the label is shown whole and lifted by half its own height (the
+    // floated one too, which stays unseen: floating is the app's to draw).
+    `${s} [data-testid$="-label-active"],${s} [data-testid$="-label-inactive"]{max-width:none;transform:translateY(-50%)}`,
+    `${s} [data-testid$="-label-inactive"]{opacity:1}`,
+    `${s} div:has(>input:focus,>input[data-filled])>div [data-testid$="-label-inactive"]{visibility:hidden}`,
+    // The library turns its busy indicator from script; until the app runs the page turns it whole.
+    `${s} [role="progressbar"]{animation:tavo-shell-turn 1s linear infinite}`,
+    '@keyframes tavo-shell-turn{to{transform:rotate(1turn)}}',
   ].join('\n');
-
-  const preloads = FIRST_LOOK_WEIGHTS.map(
-    (weight) =>
-      `<link rel="preload" href="${exportedAssetUrl(projectRoot, fontFile(weight))}" as="font" type="font/woff2" crossorigin />`,
-  );
-  const head = [...preloads, `<style id="tavo-shell-style">\n${css}\n</style>`].join('\n    ');
-
-  const t = (value: string) => escapeHtml(value);
-  const input = (id: string, label: string, type: string, autocomplete: string, key: string) =>
-    `<div class="field"><input id="${id}" type="${type}" autocomplete="${autocomplete}" enterkeyhint="${key}" autocapitalize="none" spellcheck="false" placeholder=" " />` +
-    `<label for="${id}">${t(label)}</label></div>`;
+  // react-native-web's own sheet under its own id: the app's style sheet takes it over and adds to it.
+  const head = [drawing.css, `<style id="tavo-shell-style">\n${css}\n</style>`].join('\n    ');
   const body = [
-    `<div id="${loginShellIds.shell}">`,
-    '<div class="pic"></div>',
-    '<div class="col">',
-    `<div class="titles"><h1>${t(loginTexts.greeting)}</h1><p class="sub">${t(loginTexts.subtitle)}</p></div>`,
-    '<div class="card"><div class="paint" aria-hidden="true"><div></div></div>',
-    '<div class="g1"></div>',
-    input(loginShellIds.email, loginTexts.email, 'text', 'username', loginKeys.email),
-    '<div class="g2"></div>',
-    input(
-      loginShellIds.password,
-      loginTexts.password,
-      'password',
-      'current-password',
-      loginKeys.password,
-    ).replace(
-      /<\/div>$/,
-      `<svg class="eye" viewBox="0 0 24 24" aria-hidden="true"><path fill="${colour(field.label)}" d="${iconPaths.eye}"/></svg></div>`,
-    ),
-    '<div class="g3"></div>',
-    `<button type="button" class="submit">${t(loginTexts.submit)}</button>`,
-    '<div class="g4"></div>',
-    `<button type="button" class="link">${t(loginTexts.recovery)}</button>`,
-    '</div></div></div>',
+    `<div id="${loginShellIds.shell}">${rest}</div>`,
+    `<template id="${loginShellIds.shell}-busy">${busy}</template>`,
+    laterLinks(afterPaint),
+    `<script>${pressScript(recoveryUrl)};${afterPaintScript(drawing.pictures)}</script>`,
   ].join('');
-  // Start-up opens another screen than sign-in for any other address; only the sign-in look is drawn ahead.
-  const script = `if(!/^\\/(login)?$/.test(location.pathname))document.documentElement.classList.add('no-shell')`;
+  // Start-up opens another screen than sign-in for any other address, and the home menu for a stored
+  // session, which the app marks for the page (src/session/signedInMarker.web.ts): only a signed-out
+  // start at the sign-in address draws the sign-in look ahead.
+  const script =
+    `(function(){var signedIn;try{signedIn=localStorage.getItem('${SIGNED_IN_MARKER}')!==null}catch(e){}` +
+    `if(signedIn||!/^\\/(login)?$/.test(location.pathname))document.documentElement.classList.add('no-shell')})()`;
   return { head, body, script };
 }
 
@@ -166,7 +267,8 @@ export function withPageShell(html: string, shell: PageShell): string {
   if (!/<\/head>/i.test(html) || !/<div id="root">/i.test(html)) {
     throw new Error('the page template has no </head> or no <div id="root">: cannot place the first look');
   }
+  // Replaced by functions: the drawing's text is taken as it is, a "$" in it included.
   return html
-    .replace(/<\/head>/i, `  <script>${shell.script}</script>\n    ${shell.head}\n  </head>`)
-    .replace(/<div id="root">/i, `${shell.body}\n    <div id="root">`);
+    .replace(/<\/head>/i, () => `  <script>${shell.script}</script>\n    ${shell.head}\n  </head>`)
+    .replace(/<div id="root">/i, () => `${shell.body}\n    <div id="root">`);
 }

@@ -76,12 +76,16 @@ test('a release page carries the first look, whose inline style and script its p
   const inline = [...release.matchAll(/<(style|script)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)];
   assert.deepEqual(
     inline.map(([, tag]) => tag),
-    ['style', 'script', 'style'],
+    ['style', 'script', 'style', 'style', 'script'],
   );
+  // The policy refuses style attributes: the server drawing's styles travel in the first look's sheet.
+  assert.doesNotMatch(release.slice(release.indexOf('<body')), /\sstyle="/);
   for (const [, tag, text] of inline) assert.ok(policy.includes(hash(text ?? '')), `${tag} not admitted`);
   assert.match(policy, /worker-src 'self'/);
   assert.ok(release.indexOf('id="tavo-shell"') < release.indexOf('<div id="root">'));
-  assert.match(release, /<link rel="preload" href="\/assets\/assets\/fonts\/Inter-400\.[0-9a-f]{32}\.woff2"/);
+  // Nothing for the browser to fetch before it paints: the faces inline, no preload, no manifest yet.
+  assert.equal((release.match(/src:url\(data:font\/woff2;base64,/g) ?? []).length, 3);
+  assert.doesNotMatch(release.replace(/<template[\s\S]*?<\/template>/g, ''), /<link /);
   // The development server serves its files elsewhere: its page has no first look.
   assert.doesNotMatch(page('development'), /tavo-shell/);
 });

@@ -21,6 +21,8 @@ import { Server, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+import { getConfig } from 'expo/config';
+
 import { parseEnv } from '../src/config/parseEnv.ts';
 import { pageShell, withPageShell } from './page-shell.ts';
 
@@ -72,8 +74,9 @@ export function contentSecurityPolicy(
     development
       ? "style-src 'self' 'unsafe-inline'"
       : ["style-src 'self'", sha256(''), ...inlineHashes(html, 'style')],
-    "img-src 'self'",
-    "font-src 'self'",
+    // The first look's picture and faces travel inline in the page.
+    "img-src 'self' data:",
+    "font-src 'self' data:",
     // The service worker that keeps the page and its files for a visit without the network.
     "worker-src 'self'",
     // The web manifest and its icons, which the browser fetches for an installed app.
@@ -117,6 +120,16 @@ export function withFaviconLink(html: string, hasFavicon: boolean): string {
   return html.replace(/<\/head>/i, '  <link rel="icon" href="/favicon.ico" />\n  </head>');
 }
 
+/** The recovery page the app's build opens (app.config.ts), for the first look's link to it. */
+function recoveryUrl(projectRoot: string): string {
+  const value: unknown = getConfig(projectRoot, { skipSDKVersionRequirement: true }).exp.extra?.[
+    'recoveryUrl'
+  ];
+  if (typeof value !== 'string')
+    throw new Error('expo.extra.recoveryUrl is not set: the first look links to it');
+  return value;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Every test build has a service on a port of its own, so folders pile up; one a day old serves no build.
@@ -157,15 +170,19 @@ export function writeWebTemplate(projectRoot: string, envPath: string, mode: Pol
     'template',
     'index.html',
   );
-  const withManifest = withFaviconLink(
-    withManifestLink(
-      readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8'),
-      existsSync(join(ownPublic, 'manifest.json')),
-    ),
-    existsSync(join(ownPublic, 'favicon.ico')),
-  );
-  // The development server serves its files under other addresses, and its page is reloaded often.
-  const template = mode === 'release' ? withPageShell(withManifest, pageShell(projectRoot)) : withManifest;
+  const base = readFileSync(existsSync(ownTemplate) ? ownTemplate : expoTemplate, 'utf8');
+  const hasManifest = existsSync(join(ownPublic, 'manifest.json'));
+  const hasFavicon = existsSync(join(ownPublic, 'favicon.ico'));
+  // The development server serves its files under other addresses, and its page is reloaded often: it
+  // has no first look, and links its manifest and favicon from the head. A release's first look links
+  // them once it has painted.
+  const template =
+    mode === 'release'
+      ? withPageShell(
+          base,
+          pageShell(projectRoot, recoveryUrl(projectRoot), { manifest: hasManifest, favicon: hasFavicon }),
+        )
+      : withFaviconLink(withManifestLink(base, hasManifest), hasFavicon);
   const page = withContentSecurityPolicy(template, origin, mode);
   const folder = join('.expo', 'web-public', createHash('sha256').update(page).digest('hex').slice(0, 16));
   const target = join(projectRoot, folder);

@@ -29,11 +29,19 @@ const NO_ERRORS: FieldErrors = { email: null, password: null };
 
 const sameErrors = (a: FieldErrors, b: FieldErrors) => a.email === b.email && a.password === b.password;
 
+type Credentials = { email: string; password: string };
+
 /** Validators: present and not empty, nothing more (no syntax check); an e-mail of blanks is empty. */
 const loginValidators = {
   email: (text: string | undefined) => (text?.trim() ? null : 'Introduce el correo'),
   password: (text: string | undefined) => (text ? null : 'Introduce la contraseña'),
 };
+
+/** The validators' messages for the texts, or null when both pass. */
+function formErrors({ email, password }: Credentials): FieldErrors | null {
+  const found = { email: loginValidators.email(email), password: loginValidators.password(password) };
+  return found.email === null && found.password === null ? null : found;
+}
 
 /** The password-recovery page, a build-time setting of the app (expo.extra.recoveryUrl in app.json). */
 function recoveryUrl(): string {
@@ -55,8 +63,11 @@ function useLoginScreenState() {
   const [handoff] = useState(shellInput);
   const [email, setEmail] = useState(handoff.email);
   const [password, setPassword] = useState(handoff.password);
-  // One busy state per action: whichever finishes first must not end the other's.
-  const [signingIn, setSigningIn] = useState(false);
+  // One busy state per action: whichever finishes first must not end the other's. A press made in the first
+  // look that will send a request starts busy, as the first look already showed it.
+  const [signingIn, setSigningIn] = useState(
+    () => handoff.pressed !== null && formErrors(handoff.pressed) === null,
+  );
   const [launching, setLaunching] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const [passwordShown, setPasswordShown] = useState(false);
@@ -82,37 +93,49 @@ function useLoginScreenState() {
 
   useLayoutEffect(() => removeShell(handoff), [handoff]);
 
-  const _login = useCallback(async () => {
-    // A password left readable is hidden again by every attempt, before anyone can read it off the screen.
-    setPasswordShown(false);
-    const found = { email: loginValidators.email(email), password: loginValidators.password(password) };
-    // Unchanged messages keep the same object, so a valid form does not draw itself again for them.
-    setErrors((shown) => (sameErrors(shown, found) ? shown : found));
-    if (found.email !== null || found.password !== null) return;
-    setSigningIn(true);
-    try {
-      // Blanks around the address (a phone keyboard adds one after a suggestion) are never part of it.
-      const answer = login({ configuration }, email.trim(), password);
-      // Credentials a browser filled in without typing: their faces are fetched from here.
-      loadAllFaces();
-      const result = await answer;
-      if (result.kind === 'refused') {
-        if (isShown()) messageBar.show(result.message);
-      } else if (isShown()) {
-        // Once stored, the navigator shows the signed-in screens, the home menu first.
-        await signIn({
-          auth_token: result.token,
-          user_name: result.name,
-          user_email: result.email,
-          user_id: result.userId,
-        });
+  const _login = useCallback(
+    async (typed: Credentials) => {
+      // A password left readable is hidden again by every attempt, before anyone can read it off the screen.
+      setPasswordShown(false);
+      const { email, password } = typed;
+      const found = formErrors(typed) ?? NO_ERRORS;
+      // Unchanged messages keep the same object, so a valid form does not draw itself again for them.
+      setErrors((shown) => (sameErrors(shown, found) ? shown : found));
+      if (found !== NO_ERRORS) return;
+      setSigningIn(true);
+      try {
+        // Blanks around the address (a phone keyboard adds one after a suggestion) are never part of it.
+        const answer = login({ configuration }, email.trim(), password);
+        // Credentials a browser filled in without typing: their faces are fetched from here.
+        loadAllFaces();
+        const result = await answer;
+        if (result.kind === 'refused') {
+          if (isShown()) messageBar.show(result.message);
+        } else if (isShown()) {
+          // Once stored, the navigator shows the signed-in screens, the home menu first.
+          await signIn({
+            auth_token: result.token,
+            user_name: result.name,
+            user_email: result.email,
+            user_id: result.userId,
+          });
+        }
+      } catch (error) {
+        if (isShown()) messageBar.show(`Error: ${describe(error)}`);
+      } finally {
+        if (isShown()) setSigningIn(false);
       }
-    } catch (error) {
-      if (isShown()) messageBar.show(`Error: ${describe(error)}`);
-    } finally {
-      if (isShown()) setSigningIn(false);
-    }
-  }, [email, password, isShown, messageBar, signIn]);
+    },
+    [isShown, messageBar, signIn],
+  );
+
+  // The first look's press is carried out once, with the texts the fields held when it was made.
+  const pressCarried = useRef(false);
+  useEffect(() => {
+    if (handoff.pressed === null || pressCarried.current) return;
+    pressCarried.current = true;
+    void _login(handoff.pressed);
+  }, [handoff, _login]);
 
   const _launchUrl = useCallback(async () => {
     setLaunching(true);
@@ -180,8 +203,8 @@ function LoginForm() {
   }, [passwordShown]);
   // Enter signs in as the button does, and like the disabled button does nothing while busy.
   const signIn = useCallback(() => {
-    if (!_isLoading) void _login();
-  }, [_isLoading, _login]);
+    if (!_isLoading) void _login({ email, password });
+  }, [_isLoading, _login, email, password]);
   return (
     <>
       <View style={styles.gapAboveFields} />
@@ -262,7 +285,13 @@ function LoginForm() {
       <View style={styles.gapAboveLink} />
       {/* The library's text button is 38 high; taps reach it over 48. */}
       <TapArea onPress={launch} vertical={5}>
-        <Button mode="text" uppercase={false} textColor={theme.colors[loginLook.link.label]} onPress={launch}>
+        <Button
+          mode="text"
+          uppercase={false}
+          textColor={theme.colors[loginLook.link.label]}
+          onPress={launch}
+          testID="login-recovery"
+        >
           {loginTexts.recovery}
         </Button>
       </TapArea>

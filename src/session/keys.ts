@@ -30,3 +30,9 @@ export type SessionStore = {
   /** The text that `keep` kept for this sign-in, or null. */
   readKept(): Promise<string | null>;
 };
+
+/**
+ * The browser's sign of a stored session, which the page reads before any script to leave the sign-in
+ * screen's first look undrawn: it holds no secret ("1" or nothing), and says only what the token's presence says.
+ */
+export const SIGNED_IN_MARKER = 'tavo-signed-in';

@@ -1,5 +1,6 @@
 import { PERSONAL_KEYS, SESSION_KEYS, type SessionKey, type SessionValues } from './keys';
 import { sessionStore } from './SessionStore';
+import { markSignedIn } from './signedInMarker';
 
 // The one home of the signed-in session: screens and start-up read and change it here, never in the store.
 
@@ -39,6 +40,8 @@ export async function readSession<R extends Reader, K extends keyof Readers[R] &
  */
 export async function restoreSession(): Promise<boolean> {
   const token = await readSession('startup', 'auth_token');
+  // In step with the store at every start, whatever happened to the browser's data in between.
+  markSignedIn(token !== null);
   if (token !== null) return true;
   const stayed = await sessionStore.removeAll(PERSONAL_KEYS);
   if (stayed.length > 0)
@@ -50,13 +53,17 @@ export async function restoreSession(): Promise<boolean> {
  * Stores an accepted sign-in in place of whatever session was there. A failure reaches the caller, and the
  * app stays signed out (`SessionProvider` changes its state only once this has resolved).
  */
-export function signIn(values: SessionValues): Promise<void> {
-  return sessionStore.replace(values);
+export async function signIn(values: SessionValues): Promise<void> {
+  await sessionStore.replace(values);
+  markSignedIn(true);
 }
 
 /** Removes every key, going on past one that fails; resolves with the keys that could not be removed. */
-export function signOut(): Promise<SessionKey[]> {
-  return sessionStore.removeAll(SESSION_KEYS);
+export async function signOut(): Promise<SessionKey[]> {
+  const stayed = await sessionStore.removeAll(SESSION_KEYS);
+  // A token that could not be removed still opens the home menu at the next start.
+  markSignedIn(stayed.includes('auth_token'));
+  return stayed;
 }
 
 /** Keeps the signed-in customer's last booked list (its text); nothing is kept while signed out. */

@@ -1,8 +1,8 @@
 /**
- * The sign-in screen's texts, sizes and colours, in one place for its two drawings: the screen itself and
- * the plain HTML first look that the web export's page carries before any script has run
- * (scripts/page-shell.ts). Colours are named after the palette, whose values the screen takes from the
- * theme. Only type imports: the export reads this file with Node.
+ * The sign-in screen's texts, sizes and colours, in one place. The web export's first look is this screen
+ * drawn on the server (scripts/page-shell.ts), so it follows them by itself. Colours are named after the
+ * palette, whose values the screen takes from the theme. Only type imports: the export reads this file
+ * with Node.
  */
 import type { palette } from '../../theme/palette.ts';
 
@@ -78,9 +78,20 @@ export const loginLook = withPaletteColours({
 /** What a phone keyboard shows for Enter in each field: on to the password, then sign in. */
 export const loginKeys = { email: 'next', password: 'go' } as const;
 
-/** The element ids of the page's first look, which the screen takes over from. */
+/**
+ * The page's first look, which the screen takes over from: its element's id, and the test ids of the
+ * screen's own controls, which the first look carries because it is the screen drawn on the server.
+ */
 export const loginShellIds = {
   shell: 'tavo-shell',
-  email: 'tavo-shell-email',
-  password: 'tavo-shell-password',
+  email: 'login-email',
+  password: 'login-password',
+  submit: 'login-submit',
+  recovery: 'login-recovery',
 } as const;
+
+/**
+ * The global under which the page's first look keeps a press of "Entrar" (or Enter) made before the app
+ * ran, with what the fields held at that moment; the screen carries it out as it takes over.
+ */
+export const SHELL_PRESS = 'tavoShellPress';

@@ -1,9 +1,18 @@
-import { loginShellIds } from './loginLook';
+import { loginShellIds, SHELL_PRESS } from './loginLook';
 import { NO_SHELL_INPUT, type ShellInput } from './shellInput';
 
-function shellField(id: string): HTMLInputElement | null {
-  const element = document.getElementById(id);
+function shellField(testId: string): HTMLInputElement | null {
+  const element = document.querySelector(`#${loginShellIds.shell} [data-testid="${testId}"]`);
   return element instanceof HTMLInputElement ? element : null;
+}
+
+/** The first look's press, if one was made: a record of two texts, looked at before it is trusted. */
+function shellPress(): ShellInput['pressed'] {
+  const press: unknown = Reflect.get(window, SHELL_PRESS);
+  if (typeof press !== 'object' || press === null) return null;
+  const email: unknown = Reflect.get(press, 'email');
+  const password: unknown = Reflect.get(press, 'password');
+  return typeof email === 'string' && typeof password === 'string' ? { email, password } : null;
 }
 
 /**
@@ -23,6 +32,7 @@ export function shellInput(): ShellInput {
     password: password.value,
     focus: focused === email ? 'email' : focused === password ? 'password' : null,
     selection: selectionStart !== null && selectionEnd !== null ? [selectionStart, selectionEnd] : null,
+    pressed: shellPress(),
   };
 }
 
@@ -33,6 +43,8 @@ export function shellInput(): ShellInput {
 export function removeShell(input: ShellInput = NO_SHELL_INPUT): void {
   if (typeof document === 'undefined') return;
   document.getElementById(loginShellIds.shell)?.remove();
+  // Carried out once: the password typed leaves the page with the first look.
+  Reflect.deleteProperty(window, SHELL_PRESS);
   const field = document.activeElement;
   if (input.selection !== null && field instanceof HTMLInputElement)
     field.setSelectionRange(...input.selection);
