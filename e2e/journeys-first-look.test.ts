@@ -202,7 +202,10 @@ const framesSeen = (page: Page) =>
   });
 
 test('a signed-in start at / and /login paints no frame of the sign-in screen; after a sign-out it is drawn again', async () => {
-  const visit = await newVisit();
+  // No service worker: a script it serves from its cache never reaches the route that holds the app back below.
+  const visit = await newVisit(
+    await browser.newContext({ viewport: PHONE, locale: 'es-ES', serviceWorkers: 'block' }),
+  );
   const { context, page } = visit;
   await countSignInFrames(page);
   await page.goto(stack.web.url);
