@@ -10,7 +10,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { unexpectedFindings } from './support/accessibility.ts';
-import { assertCleanVisit, DEMO, expectHome, openApp, settle, signIn, type Visit } from './support/app.ts';
+import {
+  assertCleanVisit,
+  DEMO,
+  expectHome,
+  messageBar,
+  openApp,
+  settle,
+  signIn,
+  type Visit,
+} from './support/app.ts';
 import { launchChromium } from './support/browser.ts';
 import { type Contrast, measureContrast, measureOutline } from './support/contrast.ts';
 import { type Stack, startStack } from './support/stack.ts';
@@ -197,6 +206,21 @@ async function bookOne(visit: Visit): Promise<void> {
 const inDialog = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
 
+/** Tab and Shift+Tab, each twice round and one more, stay in `dialog` and reach every one of its controls. */
+async function cyclesInside(page: Page, dialog: Locator): Promise<void> {
+  const controls = await dialog.getByRole('button').count();
+  assert.ok(controls >= 2, `${controls} controls in the dialog`);
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const visited = new Set<string>();
+    for (let i = 0; i < 2 * controls + 1; i++) {
+      await page.keyboard.press(key);
+      assert.ok(await inDialog(page), `${key} ${i + 1} left the dialog`);
+      visited.add(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    assert.equal(visited.size, controls, `${key} reaches each of the dialog's ${controls} controls`);
+  }
+}
+
 describe('the appointment dialog keeps the keyboard', () => {
   test('Tab and Shift+Tab cycle through its own controls, Escape closes it from any of them and the focus goes back to its card; every name is Spanish', () =>
     visiting(async (visit) => {
@@ -208,18 +232,7 @@ describe('the appointment dialog keeps the keyboard', () => {
       const dialog = page.getByRole('dialog', { name: 'Detalle de Turno' });
       await dialog.getByText('Cerrar').waitFor();
       await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
-      const controls = await dialog.getByRole('button').count();
-      assert.ok(controls >= 2, `${controls} controls in the dialog`);
-
-      for (const key of ['Tab', 'Shift+Tab']) {
-        const visited = new Set<string>();
-        for (let i = 0; i < 2 * controls + 1; i++) {
-          await page.keyboard.press(key);
-          assert.ok(await inDialog(page), `${key} ${i + 1} left the dialog`);
-          visited.add(await page.evaluate(() => document.activeElement?.textContent ?? ''));
-        }
-        assert.equal(visited.size, controls, `${key} reaches each of the dialog's ${controls} controls`);
-      }
+      await cyclesInside(page, dialog);
       // Every control a screen reader reaches is named in Spanish: the backdrop closes, "Cerrar".
       const names = await page
         .getByRole('button')
@@ -390,6 +403,123 @@ describe('touch targets', () => {
       }
     });
   }
+});
+
+const OFFLINE_NOTICE = /^Sin conexión con el servicio\. Tus turnos a las \d\d:\d\d del \d\d\/\d\d\.$/;
+
+describe('the booked list kept from the last load, with the service out of reach', () => {
+  test('the notice, "Reintentar" in each state and the cancellation message read at 4.5:1; every control takes 48 by 48 and has a Spanish name; the keyboard reaches "Reintentar" and keeps a kept card\'s dialog; no finding of the checker', async (t) =>
+    visiting(async (visit) => {
+      const { page } = visit;
+      const figures: Contrast[] = [];
+      const measure = async (name: string, ink: Locator) => {
+        await settle(page);
+        figures.push(await measureContrast(page, name, ink));
+      };
+      const small: string[] = [];
+      const targets = async (screen: string) => {
+        for (const { name, width, height } of await hitAreas(page)) {
+          t.diagnostic(`${screen}: "${name}" ${width}×${height}`);
+          if (width < 48 || height < 48) small.push(`${screen}: "${name}" ${width}×${height}`);
+        }
+      };
+      const findings: string[] = [];
+      const checked = async (screen: string) => {
+        for (const finding of await unexpectedFindings(page))
+          findings.push(`${screen}: ${finding.rule} ${finding.html}`);
+      };
+
+      await signIn(visit, DEMO.email, DEMO.password);
+      await expectHome(page);
+      await button(page, 'Consultar Cita').click();
+      await turnoCards(page).first().waitFor();
+      await button(page, 'Volver').click();
+      await expectHome(page);
+      // From here on every request to the service fails as it does with no connection.
+      const service = new URL(stack.service.url).origin;
+      await page.route(
+        (url) => url.origin === service,
+        (route) => route.abort('internetdisconnected'),
+      );
+      await button(page, 'Consultar Cita').click();
+      const notice = page.getByTestId('offline-notice');
+      await notice.getByText(OFFLINE_NOTICE).waitFor();
+      const retry = button(page, 'Reintentar');
+      const label = retry.getByText('Reintentar');
+      await checked('the kept list');
+      await measure('Offline: the notice', notice.getByText(OFFLINE_NOTICE));
+      await measure('Offline: "Reintentar"', label);
+      await retry.hover();
+      await measure('Offline: "Reintentar" hovered', label);
+      await pressing(page, retry, async () => {
+        await page.waitForTimeout(300);
+        await measure('Offline: "Reintentar" pressed', label);
+      });
+      await page.mouse.move(0, 0);
+      await notice.getByText(OFFLINE_NOTICE).waitFor();
+
+      // From the app bar's back arrow the keyboard comes to "Reintentar", which loads again.
+      await button(page, 'Volver').focus();
+      for (let i = 0; i < 4 && !(await retry.evaluate((element) => element === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      assert.equal(await retry.evaluate((element) => element === document.activeElement), true);
+      await measure('Offline: "Reintentar" focused', label);
+      const [reload] = await Promise.all([
+        page.waitForRequest((request) => request.url().endsWith('/api/wslistaturnos')),
+        page.keyboard.press('Enter'),
+      ]);
+      await reload.response();
+      await notice.getByText(OFFLINE_NOTICE).waitFor();
+
+      await targets('412 px');
+      await page.setViewportSize({ width: 320, height: 800 });
+      await targets('320 px');
+      await page.setViewportSize({ width: 412, height: 915 });
+      const names = await page
+        .getByRole('button')
+        .evaluateAll((elements) =>
+          elements.map((element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()),
+        );
+      assert.deepEqual(
+        names.filter((name) => name === '' || /close|modal|menu|open|retry|dismiss/i.test(name)),
+        [],
+        'controls without a Spanish name',
+      );
+
+      // A kept card's dialog keeps the keyboard as any other.
+      const card = turnoCards(page).first();
+      await card.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Detalle de Turno' });
+      await dialog.getByText('Cerrar').waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+      await checked("a kept card's dialog");
+      await targets("a kept card's dialog");
+      await cyclesInside(page, dialog);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => document.activeElement?.textContent?.includes('Módulo: ') === true);
+      assert.equal(await card.evaluate((element) => element === document.activeElement), true);
+
+      await card.click();
+      await button(dialog, 'Cancelar Turno').click();
+      const cancelled = messageBar(page, 'No se pudo cancelar el turno: sin conexión con el servicio.');
+      await cancelled.waitFor();
+      await measure('Offline: the cancellation message', cancelled);
+      await checked('the cancellation message');
+
+      for (const { name, ratio, required } of figures)
+        t.diagnostic(`${name}: ${ratio.toFixed(2)}:1 (needs ${required}:1)`);
+      assert.deepEqual(
+        figures
+          .filter(({ ratio, required }) => ratio < required)
+          .map(({ name, ratio }) => `${name} ${ratio.toFixed(2)}`),
+        [],
+        'texts under their contrast threshold',
+      );
+      assert.deepEqual(small, [], 'controls under 48 by 48');
+      assert.deepEqual(findings, [], "the checker's findings");
+    }));
 });
 
 test('on a phone a slot picked with "GUARDAR CITA" below the fold scrolls the button into view', async () => {

@@ -168,15 +168,34 @@ describe('the password and "Entrar"', () => {
             ? [input.type, input.selectionStart, input.selectionEnd, document.activeElement === input]
             : [],
         );
-      assert.deepEqual(await caret(), ['password', 3, 3, true]);
+      // The app puts the caret back just after the input's own handling of its change of type: the caret
+      // is given a moment to get there, then read, so that one left at the start still fails with its place.
+      const caretBecomes = async (expected: (string | number | boolean)[]) => {
+        await page
+          .waitForFunction(
+            ([input, wanted]) =>
+              input instanceof HTMLInputElement &&
+              JSON.stringify([
+                input.type,
+                input.selectionStart,
+                input.selectionEnd,
+                document.activeElement === input,
+              ]) === JSON.stringify(wanted),
+            [await fields.password.elementHandle(), expected] as const,
+            { timeout: 2_000 },
+          )
+          .catch(() => undefined);
+        assert.deepEqual(await caret(), expected);
+      };
+      await caretBecomes(['password', 3, 3, true]);
       await eye('Mostrar contraseña').click();
       await eye('Ocultar contraseña').waitFor();
-      assert.deepEqual(await caret(), ['text', 3, 3, true]);
+      await caretBecomes(['text', 3, 3, true]);
       await page.keyboard.type('X');
       assert.equal(await fields.password.inputValue(), 'secXreta');
       await eye('Ocultar contraseña').click();
       await eye('Mostrar contraseña').waitFor();
-      assert.deepEqual(await caret(), ['password', 4, 4, true]);
+      await caretBecomes(['password', 4, 4, true]);
 
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));

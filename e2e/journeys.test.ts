@@ -403,6 +403,12 @@ describe('a customer in the browser', () => {
       await calls.during(() => button(page, 'Reintentar').click(), ['/api/wslistaturnos']);
       await page.getByText(OFFLINE_NOTICE).waitFor();
       assert.deepEqual(await turnoCards(page).allInnerTexts(), listed);
+      // The keyboard comes to "Reintentar" from the back arrow, the next stop, and loads again with it.
+      await back(page).focus();
+      await page.keyboard.press('Tab');
+      await calls.during(() => page.keyboard.press('Enter'), ['/api/wslistaturnos']);
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      assert.deepEqual(await turnoCards(page).allInnerTexts(), listed);
 
       // A kept card's dialog: its calendar file is made in the page, its cancellation says it got no reply.
       await calls.during(() => turnoCards(page).first().click(), []);
@@ -418,6 +424,7 @@ describe('a customer in the browser', () => {
       await calls.during(() => button(page, 'Cancelar Turno').click(), ['/api/wscancelarturno']);
       await messageBar(page, 'No se pudo cancelar el turno: sin conexión con el servicio.').waitFor();
       assert.deepEqual(await turnoCards(page).allInnerTexts(), listed);
+      await visit.accessible('the cancellation message without the service');
 
       // A reload is a restart of the app: the kept list is still there for this sign-in.
       await calls.during(() => page.reload(), []);

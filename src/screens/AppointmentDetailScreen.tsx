@@ -150,7 +150,7 @@ function BookedAppointments() {
         {keptFrom !== null && (
           <Banner
             visible
-            actions={[{ label: 'Reintentar', onPress: reload }]}
+            actions={[{ label: 'Reintentar', onPress: reload, ...retryLook }]}
             icon="wifi-off"
             testID="offline-notice"
           >
@@ -177,6 +177,13 @@ function BookedAppointments() {
     </View>
   );
 }
+
+// The library draws a banner's action 38 high, under a finger's 48: it is drawn 48 high, and its margin
+// above and below (4 each) gives the 10 back, so the notice keeps its height and nothing moves.
+const retryLook = {
+  style: { marginHorizontal: 4, marginVertical: -1 },
+  contentStyle: { minHeight: 48 },
+} as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
