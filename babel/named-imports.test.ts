@@ -45,7 +45,7 @@ test('in the app’s release build, the app’s `List` brings only the item', ()
       filename: new URL('../src/screens/Row.tsx', import.meta.url).pathname,
       configFile: new URL('../babel.config.cjs', import.meta.url).pathname,
       envName: 'production',
-      caller: { name: 'metro', platform: 'android', supportsStaticESM: true },
+      caller: { name: 'metro', supportsStaticESM: true },
     })?.code ?? '';
   assert.doesNotMatch(out, /\* ?as/);
   assert.match(
