@@ -42,7 +42,15 @@ function envHash() {
     return 'no-env';
   }
 }
-config.cacheVersion = `tavo-env-${envHash()}`;
+// Nor does it follow the app's own Babel steps: a changed step must reach files that did not change.
+function babelStepsHash() {
+  const hash = crypto.createHash('sha256');
+  for (const name of ['inline-env.cjs', 'named-imports.cjs']) {
+    hash.update(fs.readFileSync(`${__dirname}/babel/${name}`));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+config.cacheVersion = `tavo-env-${envHash()}-babel-${babelStepsHash()}`;
 
 // The web page carries a Content-Security-Policy for the packaged .env's service (scripts/web-csp.ts). Expo
 // sets NODE_ENV before it loads this file: "development" for the dev server and `expo export --dev`.

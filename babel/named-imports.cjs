@@ -19,35 +19,44 @@ function isPlainRead(t, reference) {
   return !(user.isCallExpression() && user.node.callee === parent.node);
 }
 
+function rewrite(t, path, filename) {
+  const source = path.node.source.value;
+  if (!LIBRARY.test(filename ?? '') && !source.startsWith('react-native-paper/')) return;
+  const specifiers = path.node.specifiers;
+  if (specifiers.length !== 1 || !t.isImportNamespaceSpecifier(specifiers[0])) return;
+  const local = specifiers[0].local.name;
+  const binding = path.scope.getBinding(local);
+  if (binding === undefined || binding.constantViolations.length > 0) return;
+  if (binding.referencePaths.length === 0) return;
+  if (!binding.referencePaths.every((reference) => isPlainRead(t, reference))) return;
+  const locals = new Map();
+  for (const reference of binding.referencePaths) {
+    const member = reference.parentPath;
+    const name = member.node.property.name;
+    if (!locals.has(name)) locals.set(name, path.scope.generateUidIdentifier(`${local}$${name}`).name);
+    member.replaceWith(
+      member.isJSXMemberExpression() ? t.jsxIdentifier(locals.get(name)) : t.identifier(locals.get(name)),
+    );
+  }
+  path.node.specifiers = [...locals].map(([name, id]) =>
+    t.importSpecifier(t.identifier(id), t.identifier(name)),
+  );
+  path.scope.crawl();
+}
+
 module.exports = function namedImports({ types: t }) {
   return {
     name: 'tavo-named-imports',
     visitor: {
-      ImportDeclaration(path, state) {
-        const source = path.node.source.value;
-        if (!LIBRARY.test(state.filename ?? '') && !source.startsWith('react-native-paper/')) return;
-        const specifiers = path.node.specifiers;
-        if (specifiers.length !== 1 || !t.isImportNamespaceSpecifier(specifiers[0])) return;
-        const local = specifiers[0].local.name;
-        const binding = path.scope.getBinding(local);
-        if (binding === undefined || binding.constantViolations.length > 0) return;
-        if (binding.referencePaths.length === 0) return;
-        if (!binding.referencePaths.every((reference) => isPlainRead(t, reference))) return;
-        const locals = new Map();
-        for (const reference of binding.referencePaths) {
-          const member = reference.parentPath;
-          const name = member.node.property.name;
-          if (!locals.has(name)) locals.set(name, path.scope.generateUidIdentifier(`${local}$${name}`).name);
-          member.replaceWith(
-            member.isJSXMemberExpression()
-              ? t.jsxIdentifier(locals.get(name))
-              : t.identifier(locals.get(name)),
-          );
-        }
-        path.node.specifiers = [...locals].map(([name, id]) =>
-          t.importSpecifier(t.identifier(id), t.identifier(name)),
-        );
-        path.scope.crawl();
+      // At the file's end, once the library's own plugin has put its namespace imports in and the scope is
+      // read afresh: visited one by one, the imports it writes have no references yet and were passed over.
+      Program: {
+        exit(program, state) {
+          program.scope.crawl();
+          for (const path of program.get('body')) {
+            if (path.isImportDeclaration()) rewrite(t, path, state.filename);
+          }
+        },
       },
     },
   };

@@ -37,6 +37,23 @@ test('the app’s JSX of a library namespace draws the one part it names', () =>
   assert.match(out, /<_List\$Item title='a' \/>/);
 });
 
+test('in the app’s release build, the app’s `List` brings only the item', () => {
+  // The whole release pipeline: the library's plugin writes the namespace import itself, and the preset
+  // compiles the JSX, both in the same pass as this step.
+  const out =
+    transformSync("import { List } from 'react-native-paper';\nexport const row = <List.Item title='a' />;", {
+      filename: new URL('../src/screens/Row.tsx', import.meta.url).pathname,
+      configFile: new URL('../babel.config.cjs', import.meta.url).pathname,
+      envName: 'production',
+      caller: { name: 'metro', supportsStaticESM: true },
+    })?.code ?? '';
+  assert.doesNotMatch(out, /\* ?as/);
+  assert.match(
+    out,
+    /import ?\{ ?Item as [\w$]+ ?\} ?from ?"react-native-paper\/lib\/module\/components\/List\/List";/,
+  );
+});
+
 for (const [name, code, filename] of [
   ['passed on whole', "import * as C from './c';\nuse(C);", LIBRARY_FILE],
   ['indexed by a computed key', "import * as C from './c';\nconst x = C[key];", LIBRARY_FILE],

@@ -1,5 +1,12 @@
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
-import { File, Paths } from 'expo-file-system';
+import {
+  deleteAsync,
+  documentDirectory,
+  EncodingType,
+  getInfoAsync,
+  readAsStringAsync,
+  writeAsStringAsync,
+} from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 
 import { decodeUtf8, encodeUtf8 } from '@/config/utf8';
@@ -19,14 +26,16 @@ const SECURE_STORE_LIMIT = 2048;
 // Bound into the ciphertext: the sealed file opens as the kept list and as nothing else.
 const KEPT_AAD = encodeUtf8(KEPT);
 
-const keptFile = () => new File(Paths.document, KEPT_FILE);
+// The package's functions rather than its `File` class: the class brings the whole of its file API
+// (downloads, uploads, watchers, streams, path helpers; about 30 kB of the phone's bundle) for four calls.
+// The file holds the same sealed bytes either way.
+const keptFile = () => `${documentDirectory ?? ''}${KEPT_FILE}`;
 
 /** Removes the kept list in both its forms; a file or key that is not there is fine. */
 async function dropKept(): Promise<void> {
   await SecureStore.deleteItemAsync(KEPT);
   await SecureStore.deleteItemAsync(KEPT_KEY);
-  const file = keptFile();
-  if (file.exists) file.delete();
+  await deleteAsync(keptFile(), { idempotent: true });
 }
 
 export const sessionStore: SessionStore = {
@@ -61,8 +70,7 @@ export const sessionStore: SessionStore = {
     if (bytes.length <= SECURE_STORE_LIMIT) {
       await SecureStore.setItemAsync(KEPT, text);
       await SecureStore.deleteItemAsync(KEPT_KEY);
-      const file = keptFile();
-      if (file.exists) file.delete();
+      await deleteAsync(keptFile(), { idempotent: true });
       return;
     }
     // A fresh key for every list: a key and a file from two different writes never open each other.
@@ -70,7 +78,7 @@ export const sessionStore: SessionStore = {
     const sealed = await aesEncryptAsync(bytes, key, { additionalData: KEPT_AAD });
     await SecureStore.deleteItemAsync(KEPT);
     await SecureStore.deleteItemAsync(KEPT_KEY);
-    keptFile().write(await sealed.combined());
+    await writeAsStringAsync(keptFile(), await sealed.combined('base64'), { encoding: EncodingType.Base64 });
     await SecureStore.setItemAsync(KEPT_KEY, await key.encoded('hex'));
   },
   async readKept() {
@@ -78,10 +86,11 @@ export const sessionStore: SessionStore = {
     const small = await SecureStore.getItemAsync(KEPT);
     if (small !== null) return small;
     const hex = await SecureStore.getItemAsync(KEPT_KEY);
-    const file = keptFile();
-    if (hex === null || !file.exists) return null;
+    if (hex === null || !(await getInfoAsync(keptFile())).exists) return null;
     const key = await AESEncryptionKey.import(hex, 'hex');
-    const sealed = AESSealedData.fromCombined(await file.bytes());
+    const sealed = AESSealedData.fromCombined(
+      await readAsStringAsync(keptFile(), { encoding: EncodingType.Base64 }),
+    );
     return decodeUtf8(await aesDecryptAsync(sealed, key, { additionalData: KEPT_AAD }));
   },
 };

@@ -1,5 +1,5 @@
 // The app's own files (expo-file-system's document folder), in memory, for the phone's suites: jest has
-// no native side. Files hold bytes by name, as the app's private folder does.
+// no native side. Files hold bytes by address, as the app's private folder does.
 
 export const appFilesMemory = {
   files: new Map<string, Uint8Array>(),
@@ -8,31 +8,30 @@ export const appFilesMemory = {
   },
 };
 
-type Place = { uri: string };
+/** The part of expo-file-system's functions that the app uses, over `appFilesMemory`. */
+export const documentDirectory = 'file:///data/user/0/tavo/files/';
 
-/** The part of expo-file-system's `File` that the app uses, over `appFilesMemory`. */
-export class File {
-  readonly uri: string;
-  constructor(...parts: (string | Place)[]) {
-    this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
-  }
-  get exists(): boolean {
-    return appFilesMemory.files.has(this.uri);
-  }
-  write(content: string | Uint8Array): void {
-    appFilesMemory.files.set(
-      this.uri,
-      typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content),
-    );
-  }
-  async bytes(): Promise<Uint8Array> {
-    const bytes = appFilesMemory.files.get(this.uri);
-    if (bytes === undefined) throw new Error(`no file ${this.uri}`);
-    return new Uint8Array(bytes);
-  }
-  delete(): void {
-    if (!appFilesMemory.files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
-  }
+export const EncodingType = { UTF8: 'utf8', Base64: 'base64' } as const;
+
+type Encoding = { encoding?: 'utf8' | 'base64' };
+
+export async function getInfoAsync(uri: string): Promise<{ exists: boolean; uri: string }> {
+  return { exists: appFilesMemory.files.has(uri), uri };
 }
 
-export const Paths = { document: { uri: 'file:///data/user/0/tavo/files' } };
+export async function writeAsStringAsync(uri: string, text: string, options: Encoding = {}): Promise<void> {
+  appFilesMemory.files.set(
+    uri,
+    new Uint8Array(Buffer.from(text, options.encoding === 'base64' ? 'base64' : 'utf8')),
+  );
+}
+
+export async function readAsStringAsync(uri: string, options: Encoding = {}): Promise<string> {
+  const bytes = appFilesMemory.files.get(uri);
+  if (bytes === undefined) throw new Error(`no file ${uri}`);
+  return Buffer.from(bytes).toString(options.encoding === 'base64' ? 'base64' : 'utf8');
+}
+
+export async function deleteAsync(uri: string, options: { idempotent?: boolean } = {}): Promise<void> {
+  if (!appFilesMemory.files.delete(uri) && options.idempotent !== true) throw new Error(`no file ${uri}`);
+}

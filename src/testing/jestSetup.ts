@@ -12,7 +12,7 @@ jest.mock('expo-secure-store', () => {
 });
 // The app's files in memory (src/testing/appFilesMemory), and expo-crypto's AES with its own browser half,
 // which seals with the host's WebCrypto: the phone's store code runs with real AES-GCM under jest.
-jest.mock('expo-file-system', () => jest.requireActual('./appFilesMemory'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./appFilesMemory'));
 // (By path: the package's exports do not name the module.)
 jest.mock('../../node_modules/expo-crypto/build/aes/ExpoCryptoAES', () =>
   jest.requireActual('../../node_modules/expo-crypto/build/aes/ExpoCryptoAES.web'),
