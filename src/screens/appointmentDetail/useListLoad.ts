@@ -4,9 +4,9 @@ import { useIsShown } from '@/navigation/useIsShown';
 
 /**
  * The booked list's load state, kept by hand rather than by a server-state library on purpose: that library
- * was two thirds of what the kept list added to the phone's app (about 130 kB of its 2.3 MB Hermes file, all
- * read at every start), and this screen needs only "load on opening, load again when asked, the latest load
- * wins".
+ * was two thirds of what the kept list added to the phone's bundle (about 100 kB of the app's Hermes file),
+ * which pushed the app's start-up file past the size it may have next to a bare app of the same parts; this
+ * screen needs only "load on opening, load again when asked, the latest load wins".
  */
 type ListLoad<T> = { data: T | undefined };
 
