@@ -518,11 +518,12 @@ test('the page carries the app’s own favicon and a web manifest whose icons lo
     return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
   };
   const html = (await get('/')).bytes.toString('utf8');
-  // A release page links both once it has painted, so the browser fetches neither ahead of the paint.
+  // A release page links both once it has painted, so the browser fetches neither ahead of the paint; until
+  // then its icon is one that fetches nothing.
   await page.goto(origin);
   const href = (rel: string) =>
     page
-      .locator(`link[rel="${rel}"]`)
+      .locator(`link[rel="${rel}"]:not([href="data:,"])`)
       .first()
       .getAttribute('href', { timeout: 10_000 })
       .then((value) => value ?? undefined);

@@ -1,8 +1,8 @@
 /**
  * The web page's first paint in headless Chromium: the sign-in screen's first look that the page draws in
  * plain HTML before any script, handed over to the app without a shift and without losing what was typed;
- * nothing fetched ahead of that paint but the scripts; and the service worker that lets a return visit paint without the
- * network and brings a new build to the next visit.
+ * nothing fetched ahead of that paint, the app's scripts included; and the service worker that lets a return
+ * visit paint without the network and brings a new build to the next visit.
  */
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -257,26 +257,17 @@ async function comparedWithApp(t: TestContext, viewport: { width: number; height
   assert.deepEqual(shell.keys, drawn.keys, 'Enter keys');
 }
 
-test('the page asks for nothing but its scripts before its first paint; the manifest and favicon after it', async () => {
+test('the page asks for nothing before its first look is painted, its scripts neither; the manifest and favicon after it', async () => {
   const { context, page, errors } = await visit();
-  // The app's scripts wait for the page's paint: what is asked for before it is the page's alone.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
   await page.goto(web.url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
-  release();
   await appDrawn(page);
   await page.waitForFunction(() => document.querySelector('link[rel="icon"]') !== null);
   const early = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-paint')[0]?.startTime;
-    if (paint === undefined) throw new Error('no first paint');
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    if (paint === undefined) throw new Error('no first contentful paint');
     return performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.startTime < paint && !new URL(entry.name).pathname.startsWith('/_expo/'))
+      .filter((entry) => entry.startTime < paint)
       .map((entry) => new URL(entry.name).pathname);
   });
   assert.deepEqual(early, []);

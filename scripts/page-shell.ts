@@ -184,20 +184,41 @@ function laterLinks({ manifest, favicon }: AfterPaint): string {
   return `<template id="${loginShellIds.shell}-links">${links.join('')}</template>`;
 }
 
+/** The head's icon that fetches nothing, until the page links its own. */
+const ICON_STAND_IN = `${loginShellIds.shell}-icon`;
+
 /**
- * Run once the page has painted: the later links put in the head, and the pictures the first look carries
- * inline fetched under the addresses the app draws them from, so the app's own picture is there when it
- * takes over.
+ * Where the export's own script tags land. Expo's export writes them in front of the template's first
+ * `</body>`, and inside a template the parser ignores that end tag: the scripts arrive inert here and are
+ * started once the page has painted. Were they written elsewhere, they would simply start as the export
+ * wrote them (the browser suite checks that nothing is fetched before the paint).
  */
-function afterPaintScript(pictures: readonly string[]): string {
-  // Once the browser reports its first paint; a page with nothing to paint yet (a signed-in start) at
-  // its load.
+const SCRIPTS_TEMPLATE = `<template id="${loginShellIds.shell}-scripts"></body></template>`;
+
+/**
+ * Run once the page has drawn its first look (the browser's first contentful paint): the app's scripts
+ * started, in their order, the later links put in the head, and the pictures the first look carries inline
+ * fetched under the addresses the app draws them from, so the app's own picture is there when it takes
+ * over. Fetched ahead of the paint, the scripts would share the slow link with the page and count against
+ * its paint. A page that draws no first look (a signed-in start, another address) or that nobody sees (a
+ * hidden tab, which is not painted) starts them at once; a browser that reports no paints, a frame after
+ * its load.
+ */
+function afterPaintScript(pictures: readonly string[], favicon: boolean): string {
+  const id = loginShellIds.shell;
   return (
-    `(function(){var done=false;function run(){if(done)return;done=true;` +
-    `document.head.appendChild(document.getElementById('${loginShellIds.shell}-links').content.cloneNode(true));` +
+    `(function(){var d=document,done=false;function run(){if(done)return;done=true;` +
+    `d.getElementById('${id}-scripts').content.querySelectorAll('script[src]').forEach(function(o){` +
+    `var n=d.createElement('script');n.src=o.getAttribute('src');n.async=false;d.body.appendChild(n)});` +
+    (favicon ? `d.getElementById('${ICON_STAND_IN}').remove();` : '') +
+    `d.head.appendChild(d.getElementById('${id}-links').content.cloneNode(true));` +
     `${JSON.stringify(pictures)}.forEach(function(u){new Image().src=u})}` +
-    `try{new PerformanceObserver(function(l){if(l.getEntries().length)run()}).observe({type:'paint',buffered:true})}catch(e){}` +
-    `addEventListener('load',run)})()`
+    `function hidden(){if(d.visibilityState==='hidden')run()}` +
+    `if(d.documentElement.classList.contains('no-shell'))return run();hidden();` +
+    `d.addEventListener('visibilitychange',hidden);` +
+    `var o=window.PerformanceObserver,t=o&&o.supportedEntryTypes||[];` +
+    `if(t.indexOf('paint')<0)return addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(run)})});` +
+    `new o(function(l){l.getEntriesByName('first-contentful-paint').length&&run()}).observe({type:'paint',buffered:true})})()`
   );
 }
 
@@ -246,12 +267,19 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
     '@keyframes tavo-shell-turn{to{transform:rotate(1turn)}}',
   ].join('\n');
   // react-native-web's own sheet under its own id: the app's style sheet takes it over and adds to it.
-  const head = [drawing.css, `<style id="tavo-shell-style">\n${css}\n</style>`].join('\n    ');
+  // With no icon named, the browser asks for /favicon.ico by itself as soon as the page is parsed, ahead
+  // of its paint: an icon that needs no request stands in until the real one is linked.
+  const head = [
+    `<link id="${ICON_STAND_IN}" rel="icon" href="data:," />`,
+    drawing.css,
+    `<style id="tavo-shell-style">\n${css}\n</style>`,
+  ].join('\n    ');
   const body = [
     `<div id="${loginShellIds.shell}">${rest}</div>`,
     `<template id="${loginShellIds.shell}-busy">${busy}</template>`,
     laterLinks(afterPaint),
-    `<script>${pressScript(recoveryUrl)};${afterPaintScript(drawing.pictures)}</script>`,
+    SCRIPTS_TEMPLATE,
+    `<script>${pressScript(recoveryUrl)};${afterPaintScript(drawing.pictures, afterPaint.favicon)}</script>`,
   ].join('');
   // Start-up opens another screen than sign-in for any other address, and the home menu for a stored
   // session, which the app marks for the page (src/session/signedInMarker.web.ts): only a signed-out

@@ -85,7 +85,12 @@ test('a release page carries the first look, whose inline style and script its p
   assert.ok(release.indexOf('id="tavo-shell"') < release.indexOf('<div id="root">'));
   // Nothing for the browser to fetch before it paints: the faces inline, no preload, no manifest yet.
   assert.equal((release.match(/src:url\(data:font\/woff2;base64,/g) ?? []).length, 3);
-  assert.doesNotMatch(release.replace(/<template[\s\S]*?<\/template>/g, ''), /<link /);
+  const outsideTemplates = release.replace(/<template[\s\S]*?<\/template>/g, '');
+  assert.deepEqual(outsideTemplates.match(/<link [^>]*>/g), [
+    '<link id="tavo-shell-icon" rel="icon" href="data:," />',
+  ]);
+  // The export's scripts land in a template, started by the page once it has painted.
+  assert.match(release, /<template id="tavo-shell-scripts"><\/body><\/template>/);
   // The development server serves its files elsewhere: its page has no first look.
   assert.doesNotMatch(page('development'), /tavo-shell/);
 });
