@@ -169,6 +169,28 @@ export function stylesAsClasses(
   return { markups: converted, css: css.join('\n') };
 }
 
+/**
+ * react-native-web's sheet as the first look needs it. The server's sheet holds a rule for every style the
+ * app's modules created as they loaded, two thirds of them for screens and states the first look does not
+ * draw: only the rules of classes its markup names travel with the page (the resets and the group markers
+ * too). The app's sheet reads what is there as it starts and adds the others as it draws them.
+ */
+export function rulesDrawn(styleElement: string, markups: readonly string[]): string {
+  const named = new Set(
+    markups.flatMap((markup) =>
+      [...markup.matchAll(/ class="([^"]*)"/g)].flatMap(([, names]) => (names ?? '').split(' ')),
+    ),
+  );
+  const element = /^(<style[^>]*>)([\s\S]*)(<\/style>)$/.exec(styleElement);
+  if (element === null) throw new Error("the server drawing's style sheet is no <style> element");
+  const [, open, rules = '', close] = element;
+  const kept = rules.split('\n').filter((rule) => {
+    const owner = /^\.([\w-]+)/.exec(rule)?.[1];
+    return owner === undefined || named.has(owner);
+  });
+  return `${open}${kept.join('\n')}${close}`;
+}
+
 /** What the page links once it has painted: its web manifest and its favicon, where it has them. */
 export type AfterPaint = { manifest: boolean; favicon: boolean };
 
@@ -271,7 +293,7 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
   // of its paint: an icon that needs no request stands in until the real one is linked.
   const head = [
     `<link id="${ICON_STAND_IN}" rel="icon" href="data:," />`,
-    drawing.css,
+    rulesDrawn(drawing.css, [rest, busy]),
     `<style id="tavo-shell-style">\n${css}\n</style>`,
   ].join('\n    ');
   const body = [
