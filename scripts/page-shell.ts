@@ -250,10 +250,11 @@ const codePoints = (text: string) =>
 export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: AfterPaint): PageShell {
   const drawing = drawSignInScreen(projectRoot);
   const s = `#${loginShellIds.shell}`;
-  const {
-    markups: [rest, busy],
-    css: drawnStyles,
-  } = stylesAsClasses([withoutPreloads(drawing.rest), withoutPreloads(drawing.busy)], s);
+  const { markups, css: drawnStyles } = stylesAsClasses(
+    [withoutPreloads(drawing.rest), withoutPreloads(drawing.busy)],
+    s,
+  );
+  const [rest, busy] = markups;
   const range = unicodeRange();
   const faces = WEIGHTS.map(
     (weight) =>
@@ -293,7 +294,7 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
   // of its paint: an icon that needs no request stands in until the real one is linked.
   const head = [
     `<link id="${ICON_STAND_IN}" rel="icon" href="data:," />`,
-    rulesDrawn(drawing.css, [rest, busy]),
+    rulesDrawn(drawing.css, markups),
     `<style id="tavo-shell-style">\n${css}\n</style>`,
   ].join('\n    ');
   const body = [
