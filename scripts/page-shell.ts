@@ -31,15 +31,15 @@ const fontFile = (weight: string) => `assets/fonts/Inter-${weight}.woff2`;
 
 /**
  * The screen drawn at rest and busy after a press, and the style sheet of both; the addresses of the
- * pictures it carries inline, the characters it draws, and Inter cut to them (WOFF2, base64) by weight.
+ * pictures it carries inline, and by weight, the characters it draws in it and Inter cut to them (WOFF2,
+ * base64).
  */
 export type ServerDrawing = {
   rest: string;
   busy: string;
   css: string;
   pictures: string[];
-  glyphs: string;
-  fonts: Record<string, string>;
+  fonts: Record<string, { glyphs: string; woff2: string }>;
 };
 
 /**
@@ -64,19 +64,21 @@ export function drawSignInScreen(projectRoot: string): ServerDrawing {
   const fonts = member('fonts');
   if (!Array.isArray(pictures) || !pictures.every((url) => typeof url === 'string'))
     throw new Error('the server drawing of the sign-in screen names no pictures');
-  if (
-    typeof fonts !== 'object' ||
-    fonts === null ||
-    !Object.values(fonts).every((v) => typeof v === 'string')
-  )
+  const face = (value: unknown) => {
+    const glyphs: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'glyphs') : null;
+    const woff2: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'woff2') : null;
+    if (typeof glyphs !== 'string' || typeof woff2 !== 'string')
+      throw new Error('the server drawing of the sign-in screen has a face without its glyphs or file');
+    return { glyphs, woff2 };
+  };
+  if (typeof fonts !== 'object' || fonts === null)
     throw new Error('the server drawing of the sign-in screen has no fonts');
   return {
     rest: text('rest'),
     busy: text('busy'),
     css: text('css'),
-    glyphs: text('glyphs'),
     pictures,
-    fonts: Object.fromEntries(Object.entries(fonts).map(([weight, data]) => [weight, String(data)])),
+    fonts: Object.fromEntries(Object.entries(fonts).map(([weight, value]) => [weight, face(value)])),
   };
 }
 
@@ -264,9 +266,9 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
   // Declared last, so looked at first for the characters they hold: the first look's text needs no file,
   // and the files are fetched only for other text (what is typed, the next screens).
   const inlineFaces = Object.entries(drawing.fonts).map(
-    ([weight, data]) =>
-      `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${codePoints(drawing.glyphs)};` +
-      `src:url(data:font/woff2;base64,${data}) format('woff2')}`,
+    ([weight, { glyphs, woff2 }]) =>
+      `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${codePoints(glyphs)};` +
+      `src:url(data:font/woff2;base64,${woff2}) format('woff2')}`,
   );
   const css = [
     ...faces,
