@@ -8,8 +8,8 @@ import sharp from 'sharp';
 
 // Small on purpose: the picture is soft enough to be stretched to any phone without showing it, and the
 // page carries it inline in its first look (about 4 KB as PNG at this size, 49 KB at 360 by 780).
-const WIDTH = 60;
-const HEIGHT = 130;
+export const WIDTH = 60;
+export const HEIGHT = 130;
 
 type Rgb = readonly [number, number, number];
 
