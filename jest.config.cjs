@@ -30,7 +30,7 @@ module.exports = {
       // the component tree is the browser's, so the browser forks run as they do in the page.
       preset: 'jest-expo/web',
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts', '<rootDir>/src/testing/jestSetupWeb.ts'],
-      transform: { '\\.(png|jpe?g|woff2)$': '<rootDir>/src/testing/webAssetTransformer.cjs' },
+      transform: { '\\.(png|jpe?g|webp|woff2)$': '<rootDir>/src/testing/webAssetTransformer.cjs' },
       testMatch: [
         '<rootDir>/src/**/*.web.test.[jt]s?(x)',
         // Shared suites whose code takes another path in the browser.

@@ -1,14 +1,15 @@
-// Draws the login screen's background picture, assets/images/pantalla.png: a soft abstract wash, light at
+// Draws the login screen's background picture, assets/images/pantalla.webp: a soft abstract wash, light at
 // the top where the title-blue greeting sits, deepening to violet at the bottom where the white recovery
 // link sits, with a few blurred brand-coloured blobs. Deterministic, so re-running it gives the same file.
 // Run with: npx node scripts/make-login-background.ts
 import { writeFileSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
+
+import sharp from 'sharp';
 
 // Small on purpose: the picture is soft enough to be stretched to any phone without showing it, and the
-// sign-in screen downloads it before anything else (about 4 KB at this size, 49 KB at 360 by 780).
-const WIDTH = 60;
-const HEIGHT = 130;
+// page carries it inline in its first look (about 4 KB as PNG at this size, 49 KB at 360 by 780).
+export const WIDTH = 60;
+export const HEIGHT = 130;
 
 type Rgb = readonly [number, number, number];
 
@@ -47,79 +48,34 @@ function colourAt(px: number, py: number): Rgb {
   return colour;
 }
 
-function rows(): Buffer[] {
-  const out: Buffer[] = [];
+/** The picture's pixels, row by row, three bytes (red, green, blue) each. */
+export function pixels(): Buffer {
+  const out = Buffer.alloc(WIDTH * HEIGHT * 3);
   for (let py = 0; py < HEIGHT; py++) {
-    const row = Buffer.alloc(WIDTH * 3);
     for (let px = 0; px < WIDTH; px++) {
       const c = colourAt(px, py);
-      for (let i = 0; i < 3; i++) row[px * 3 + i] = Math.min(255, Math.max(0, Math.round(c[i] ?? 0)));
+      for (let i = 0; i < 3; i++) {
+        out[(py * WIDTH + px) * 3 + i] = Math.min(255, Math.max(0, Math.round(c[i] ?? 0)));
+      }
     }
-    out.push(row);
   }
   return out;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+// Lossy WebP at a high quality: no pixel more than a few levels off the wash drawn here (a step the eye
+// cannot see in a soft gradient), in a seventh of the lossless PNG's bytes, which count against the
+// page's first paint. Android and every browser the app runs in decode it.
+export const QUALITY = 95;
+
+export function encode(raw: Buffer): Promise<Buffer> {
+  return sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .webp({ quality: QUALITY, effort: 6, smartSubsample: true })
+    .toBuffer();
 }
 
-// Each row gets the PNG filter whose output has the smallest sum of magnitudes, the usual heuristic.
-function filtered(image: Buffer[]): Buffer {
-  const bpp = 3;
-  const parts: Buffer[] = [];
-  let previous: Buffer = Buffer.alloc(WIDTH * 3);
-  for (const row of image) {
-    let best: Buffer | null = null;
-    let bestScore = Infinity;
-    for (let type = 0; type <= 4; type++) {
-      const line = Buffer.alloc(row.length + 1);
-      line[0] = type;
-      let score = 0;
-      for (let i = 0; i < row.length; i++) {
-        const a = i >= bpp ? (row[i - bpp] ?? 0) : 0;
-        const b = previous[i] ?? 0;
-        const c = i >= bpp ? (previous[i - bpp] ?? 0) : 0;
-        const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type] ?? 0;
-        const value = ((row[i] ?? 0) - predictor) & 0xff;
-        line[i + 1] = value;
-        score += value < 128 ? value : 256 - value;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = line;
-      }
-    }
-    if (best !== null) parts.push(best);
-    previous = row;
-  }
-  return Buffer.concat(parts);
+if (import.meta.main) {
+  const webp = await encode(pixels());
+  const target = new URL('../assets/images/pantalla.webp', import.meta.url);
+  writeFileSync(target, webp);
+  console.log(`${target.pathname}: ${WIDTH}x${HEIGHT}, ${webp.length} bytes`);
 }
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(WIDTH, 0);
-header.writeUInt32BE(HEIGHT, 4);
-header[8] = 8; // bits per channel
-header[9] = 2; // truecolour, no alpha
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(filtered(rows()), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-const target = new URL('../assets/images/pantalla.png', import.meta.url);
-writeFileSync(target, png);
-console.log(`${target.pathname}: ${WIDTH}x${HEIGHT}, ${png.length} bytes`);

@@ -31,15 +31,15 @@ const fontFile = (weight: string) => `assets/fonts/Inter-${weight}.woff2`;
 
 /**
  * The screen drawn at rest and busy after a press, and the style sheet of both; the addresses of the
- * pictures it carries inline, the characters it draws, and Inter cut to them (WOFF2, base64) by weight.
+ * pictures it carries inline, and by weight, the characters it draws in it and Inter cut to them (WOFF2,
+ * base64).
  */
 export type ServerDrawing = {
   rest: string;
   busy: string;
   css: string;
   pictures: string[];
-  glyphs: string;
-  fonts: Record<string, string>;
+  fonts: Record<string, { glyphs: string; woff2: string }>;
 };
 
 /**
@@ -64,19 +64,21 @@ export function drawSignInScreen(projectRoot: string): ServerDrawing {
   const fonts = member('fonts');
   if (!Array.isArray(pictures) || !pictures.every((url) => typeof url === 'string'))
     throw new Error('the server drawing of the sign-in screen names no pictures');
-  if (
-    typeof fonts !== 'object' ||
-    fonts === null ||
-    !Object.values(fonts).every((v) => typeof v === 'string')
-  )
+  const face = (value: unknown) => {
+    const glyphs: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'glyphs') : null;
+    const woff2: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, 'woff2') : null;
+    if (typeof glyphs !== 'string' || typeof woff2 !== 'string')
+      throw new Error('the server drawing of the sign-in screen has a face without its glyphs or file');
+    return { glyphs, woff2 };
+  };
+  if (typeof fonts !== 'object' || fonts === null)
     throw new Error('the server drawing of the sign-in screen has no fonts');
   return {
     rest: text('rest'),
     busy: text('busy'),
     css: text('css'),
-    glyphs: text('glyphs'),
     pictures,
-    fonts: Object.fromEntries(Object.entries(fonts).map(([weight, data]) => [weight, String(data)])),
+    fonts: Object.fromEntries(Object.entries(fonts).map(([weight, value]) => [weight, face(value)])),
   };
 }
 
@@ -169,6 +171,28 @@ export function stylesAsClasses(
   return { markups: converted, css: css.join('\n') };
 }
 
+/**
+ * react-native-web's sheet as the first look needs it. The server's sheet holds a rule for every style the
+ * app's modules created as they loaded, two thirds of them for screens and states the first look does not
+ * draw: only the rules of classes its markup names travel with the page (the resets and the group markers
+ * too). The app's sheet reads what is there as it starts and adds the others as it draws them.
+ */
+export function rulesDrawn(styleElement: string, markups: readonly string[]): string {
+  const named = new Set(
+    markups.flatMap((markup) =>
+      [...markup.matchAll(/ class="([^"]*)"/g)].flatMap(([, names]) => (names ?? '').split(' ')),
+    ),
+  );
+  const element = /^(<style[^>]*>)([\s\S]*)(<\/style>)$/.exec(styleElement);
+  if (element === null) throw new Error("the server drawing's style sheet is no <style> element");
+  const [, open, rules = '', close] = element;
+  const kept = rules.split('\n').filter((rule) => {
+    const owner = /^\.([\w-]+)/.exec(rule)?.[1];
+    return owner === undefined || named.has(owner);
+  });
+  return `${open}${kept.join('\n')}${close}`;
+}
+
 /** What the page links once it has painted: its web manifest and its favicon, where it has them. */
 export type AfterPaint = { manifest: boolean; favicon: boolean };
 
@@ -228,10 +252,11 @@ const codePoints = (text: string) =>
 export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: AfterPaint): PageShell {
   const drawing = drawSignInScreen(projectRoot);
   const s = `#${loginShellIds.shell}`;
-  const {
-    markups: [rest, busy],
-    css: drawnStyles,
-  } = stylesAsClasses([withoutPreloads(drawing.rest), withoutPreloads(drawing.busy)], s);
+  const { markups, css: drawnStyles } = stylesAsClasses(
+    [withoutPreloads(drawing.rest), withoutPreloads(drawing.busy)],
+    s,
+  );
+  const [rest, busy] = markups;
   const range = unicodeRange();
   const faces = WEIGHTS.map(
     (weight) =>
@@ -241,9 +266,9 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
   // Declared last, so looked at first for the characters they hold: the first look's text needs no file,
   // and the files are fetched only for other text (what is typed, the next screens).
   const inlineFaces = Object.entries(drawing.fonts).map(
-    ([weight, data]) =>
-      `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${codePoints(drawing.glyphs)};` +
-      `src:url(data:font/woff2;base64,${data}) format('woff2')}`,
+    ([weight, { glyphs, woff2 }]) =>
+      `@font-face{font-family:Inter;font-weight:${weight};font-display:swap;unicode-range:${codePoints(glyphs)};` +
+      `src:url(data:font/woff2;base64,${woff2}) format('woff2')}`,
   );
   const css = [
     ...faces,
@@ -271,7 +296,7 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
   // of its paint: an icon that needs no request stands in until the real one is linked.
   const head = [
     `<link id="${ICON_STAND_IN}" rel="icon" href="data:," />`,
-    drawing.css,
+    rulesDrawn(drawing.css, markups),
     `<style id="tavo-shell-style">\n${css}\n</style>`,
   ].join('\n    ');
   const body = [

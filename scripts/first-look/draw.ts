@@ -14,10 +14,8 @@ import { build, type Plugin } from 'esbuild';
 import subsetFont from 'subset-font';
 
 import { INTER_FACES, INTER_FEATURES } from '../inter-faces.ts';
-import { decodeHtml, exportedAssetUrl } from '../page-shell.ts';
-
-/** The weights the first look draws in. */
-export const FIRST_LOOK_WEIGHTS: readonly string[] = ['400', '500', '700'];
+import { exportedAssetUrl } from '../page-shell.ts';
+import { textByWeight } from './weights.ts';
 
 /** A picture the bundle holds: the address the export gives it, and its bytes as a data address. */
 type Picture = { url: string; uri: string };
@@ -34,11 +32,12 @@ function browserBuild(projectRoot: string, pictures: Picture[]): Plugin {
       bundler.onResolve({ filter: /\/login\/pageShell$/ }, () => ({
         path: join(projectRoot, 'scripts', 'first-look', 'pageShell.ts'),
       }));
-      bundler.onLoad({ filter: /\.(png|woff2)$/ }, (file) => {
+      bundler.onLoad({ filter: /\.(png|webp|woff2)$/ }, (file) => {
         const url = exportedAssetUrl(projectRoot, file.path.slice(projectRoot.length + 1));
         let uri = url;
-        if (file.path.endsWith('.png')) {
-          uri = `data:image/png;base64,${readFileSync(file.path).toString('base64')}`;
+        const picture = /\.(png|webp)$/.exec(file.path)?.[1];
+        if (picture !== undefined) {
+          uri = `data:image/${picture};base64,${readFileSync(file.path).toString('base64')}`;
           pictures.push({ url, uri });
         }
         return { contents: `module.exports = { uri: ${JSON.stringify(uri)} };`, loader: 'js' };
@@ -81,21 +80,22 @@ try {
   );
   if (typeof drawn !== 'object' || drawn === null) throw new Error('the sign-in screen drew nothing');
   const markup = [Reflect.get(drawn, 'rest'), Reflect.get(drawn, 'busy')].join('');
-  // With an ellipsis: the screen's one-line texts may end in one, and the browser fetches a whole face
-  // for that glyph as it lays them out.
-  const drawnText = `${decodeHtml(markup.replace(/<[^>]*>/g, ''))}…`;
-  const glyphs = [...new Set(drawnText)].sort().join('');
+  const css = Reflect.get(drawn, 'css');
+  if (typeof css !== 'string') throw new Error('the sign-in screen drew no style sheet');
+  // Each weight cut to the characters drawn in it: a face holds only what it draws.
   const require = createRequire(join(projectRoot, 'package.json'));
-  const fonts: Record<string, string> = {};
-  for (const [weight, file] of INTER_FACES) {
-    if (!FIRST_LOOK_WEIGHTS.includes(weight)) continue;
+  const fonts: Record<string, { glyphs: string; woff2: string }> = {};
+  for (const [weight, glyphs] of Object.entries(textByWeight(markup, css))) {
+    const file = INTER_FACES.find(([face]) => face === weight)?.[1];
+    if (file === undefined)
+      throw new Error(`the sign-in screen draws Inter ${weight}, which the app has no face of`);
     const ttf = readFileSync(require.resolve(`@expo-google-fonts/inter/${file}`));
     const woff2 = await subsetFont(ttf, glyphs, { targetFormat: 'woff2', keepFeatures: INTER_FEATURES });
-    fonts[weight] = woff2.toString('base64');
+    fonts[weight] = { glyphs, woff2: woff2.toString('base64') };
   }
   // The pictures the screen draws, under the addresses the app draws them from; the bundle holds others.
   const drawnPictures = pictures.filter(({ uri }) => markup.includes(uri)).map(({ url }) => url);
-  process.stdout.write(JSON.stringify({ ...drawn, pictures: drawnPictures, glyphs, fonts }));
+  process.stdout.write(JSON.stringify({ ...drawn, pictures: drawnPictures, fonts }));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -14,7 +14,7 @@ import { useSession } from '@/session/SessionProvider';
 import { type AppThemeType, useAppTheme } from '@/theme/AppTheme';
 import { fontFor, loadAllFaces } from '@/theme/fonts';
 
-import _fondoImage from '../../assets/images/pantalla.png';
+import _fondoImage from '../../assets/images/pantalla.webp';
 import { CornerGradient } from './common/CornerGradient';
 import { TapArea } from './common/TapArea';
 import { putCaret, readCaret } from './login/fieldCaret';
