@@ -4,32 +4,20 @@
  * sees it.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO, expectHome, PHONE } from './support/app.ts';
-import { launchChromium } from './support/browser.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { stackAndBrowser } from './support/stack.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const local = stackAndBrowser();
 
 type Visit = { context: BrowserContext; page: Page; signIns: [string, string][][]; errors: string[] };
 
 /** A fresh profile, or a new tab of `context`, whose sign-in requests are recorded; nothing opened yet. */
 async function newVisit(context?: BrowserContext): Promise<Visit> {
-  const own = context ?? (await browser.newContext({ viewport: PHONE, locale: 'es-ES' }));
+  const own = context ?? (await local.browser.newContext({ viewport: PHONE, locale: 'es-ES' }));
   const page = await own.newPage();
   page.setDefaultTimeout(30_000);
   const errors: string[] = [];
@@ -37,7 +25,7 @@ async function newVisit(context?: BrowserContext): Promise<Visit> {
   // The form fields of each sign-in request, in the order of the body.
   const signIns: [string, string][][] = [];
   page.on('request', (request) => {
-    if (request.url() === `${stack.service.url}/api/wslogin` && request.method() === 'POST') {
+    if (request.url() === `${local.stack.service.url}/api/wslogin` && request.method() === 'POST') {
       signIns.push([...new URLSearchParams(request.postData() ?? '').entries()]);
     }
   });
@@ -73,7 +61,7 @@ test('"Entrar" pressed in the first look under a slow phone and link shows busy,
     downloadThroughput: 200_000,
     uploadThroughput: 200_000,
   });
-  await page.goto(stack.web.url, { waitUntil: 'commit' });
+  await page.goto(local.stack.web.url, { waitUntil: 'commit' });
   await page.locator('#tavo-shell [data-testid="login-email"]').fill(DEMO.email);
   await page.locator('#tavo-shell [data-testid="login-password"]').fill(DEMO.password);
   await page.locator('#tavo-shell [data-testid="login-submit"]').click();
@@ -110,7 +98,7 @@ test('with the app held back, Enter signs in with the texts as they were, and th
     await held;
     await route.continue();
   });
-  await page.goto(stack.web.url, { waitUntil: 'commit' });
+  await page.goto(local.stack.web.url, { waitUntil: 'commit' });
   const [tab] = await Promise.all([
     context.waitForEvent('page'),
     page.locator('#tavo-shell [data-testid="login-recovery"]').click(),
@@ -154,7 +142,7 @@ test('"Entrar" pressed with an empty field is not busy; the app shows the messag
     await held;
     await route.continue();
   });
-  await page.goto(stack.web.url, { waitUntil: 'commit' });
+  await page.goto(local.stack.web.url, { waitUntil: 'commit' });
   await page.locator('#tavo-shell [data-testid="login-email"]').fill(DEMO.email);
   await page.locator('#tavo-shell [data-testid="login-submit"]').click();
   assert.deepEqual(await entrarState(page), { indicator: false, disabled: false });
@@ -204,11 +192,11 @@ const framesSeen = (page: Page) =>
 test('a signed-in start at / and /login paints no frame of the sign-in screen; after a sign-out it is drawn again', async () => {
   // No service worker: a script it serves from its cache never reaches the route that holds the app back below.
   const visit = await newVisit(
-    await browser.newContext({ viewport: PHONE, locale: 'es-ES', serviceWorkers: 'block' }),
+    await local.browser.newContext({ viewport: PHONE, locale: 'es-ES', serviceWorkers: 'block' }),
   );
   const { context, page } = visit;
   await countSignInFrames(page);
-  await page.goto(stack.web.url);
+  await page.goto(local.stack.web.url);
   // The sampler sees the sign-in screen when it is there.
   await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(DEMO.email);
   assert.ok((await framesSeen(page)).signIn > 0, 'the sampler saw the signed-out sign-in screen');
@@ -220,7 +208,7 @@ test('a signed-in start at / and /login paints no frame of the sign-in screen; a
   for (const path of ['/', '/login']) {
     const next = await context.newPage();
     await countSignInFrames(next);
-    await next.goto(new URL(path, stack.web.url).href);
+    await next.goto(new URL(path, local.stack.web.url).href);
     await expectHome(next);
     const seen = await framesSeen(next);
     assert.ok(seen.frames > 0, `${path}: frames were sampled`);
@@ -236,7 +224,7 @@ test('a signed-in start at / and /login paints no frame of the sign-in screen; a
   // Signed out, the page draws the sign-in look ahead again.
   const last = await context.newPage();
   await last.route('**/_expo/static/js/web/index-*.js', (route) => route.abort());
-  await last.goto(stack.web.url);
+  await last.goto(local.stack.web.url);
   assert.ok(await firstLookShown(last), 'the first look after a sign-out');
   await context.close();
 });

@@ -5,9 +5,9 @@
  * that show a slot's or a field's edge.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { unexpectedFindings } from './support/accessibility.ts';
 import {
@@ -20,31 +20,15 @@ import {
   signIn,
   type Visit,
 } from './support/app.ts';
-import { launchChromium } from './support/browser.ts';
-import { type Contrast, measureContrast, measureOutline } from './support/contrast.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { contrastFigures } from './support/contrast.ts';
+import { stackAndBrowser } from './support/stack.ts';
 import { field, pick, saveButton, slotButtons, turnoCards } from './support/tavoApp.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const local = stackAndBrowser();
 
 async function visiting(journey: (visit: Visit) => Promise<void>): Promise<void> {
   // Two device pixels per CSS pixel, so that even 10 px text has pixels its strokes cover whole.
-  const visit = await openApp(
-    browser,
-    { web: stack.web.url, service: stack.service.url },
-    { deviceScaleFactor: 2 },
-  );
+  const visit = await openApp(local.browser, local.urls, { deviceScaleFactor: 2 });
   try {
     await journey(visit);
     assertCleanVisit(visit);
@@ -70,15 +54,7 @@ describe('contrast', () => {
   test('every text of the booking form, the booked list and the dialog, in each of its states, and the outlines of slots and fields', async (t) =>
     visiting(async (visit) => {
       const { page } = visit;
-      const figures: Contrast[] = [];
-      const measure = async (name: string, ink: Locator) => {
-        await settle(page);
-        figures.push(await measureContrast(page, name, ink));
-      };
-      const outline = async (name: string, element: Locator) => {
-        await settle(page);
-        figures.push(await measureOutline(page, name, element));
-      };
+      const { text: measure, outline, assertMet } = contrastFigures(page);
 
       await signIn(visit, DEMO.email, DEMO.password);
       await expectHome(page);
@@ -174,15 +150,7 @@ describe('contrast', () => {
       await page.mouse.move(0, 0);
       await page.mouse.up();
 
-      for (const { name, ratio, required } of figures)
-        t.diagnostic(`${name}: ${ratio.toFixed(2)}:1 (needs ${required}:1)`);
-      assert.deepEqual(
-        figures
-          .filter(({ ratio, required }) => ratio < required)
-          .map(({ name, ratio }) => `${name} ${ratio.toFixed(2)}`),
-        [],
-        'texts and outlines under their contrast threshold',
-      );
+      assertMet(t, 'texts and outlines under their contrast threshold');
     }));
 });
 
@@ -345,11 +313,7 @@ async function hitAreas(page: Page): Promise<{ name: string; width: number; heig
 describe('touch targets', () => {
   for (const width of [412, 320]) {
     test(`at ${width} px every control takes taps over at least 48 by 48`, async (t) => {
-      const visit = await openApp(
-        browser,
-        { web: stack.web.url, service: stack.service.url },
-        { viewport: { width, height: 800 } },
-      );
+      const visit = await openApp(local.browser, local.urls, { viewport: { width, height: 800 } });
       try {
         const { page } = visit;
         const small: string[] = [];
@@ -411,11 +375,7 @@ describe('the booked list kept from the last load, with the service out of reach
   test('the notice, "Reintentar" in each state and the cancellation message read at 4.5:1; every control takes 48 by 48 and has a Spanish name; the keyboard reaches "Reintentar" and keeps a kept card\'s dialog; no finding of the checker', async (t) =>
     visiting(async (visit) => {
       const { page } = visit;
-      const figures: Contrast[] = [];
-      const measure = async (name: string, ink: Locator) => {
-        await settle(page);
-        figures.push(await measureContrast(page, name, ink));
-      };
+      const { text: measure, assertMet } = contrastFigures(page);
       const small: string[] = [];
       const targets = async (screen: string) => {
         for (const { name, width, height } of await hitAreas(page)) {
@@ -436,7 +396,7 @@ describe('the booked list kept from the last load, with the service out of reach
       await button(page, 'Volver').click();
       await expectHome(page);
       // From here on every request to the service fails as it does with no connection.
-      const service = new URL(stack.service.url).origin;
+      const service = new URL(local.stack.service.url).origin;
       await page.route(
         (url) => url.origin === service,
         (route) => route.abort('internetdisconnected'),
@@ -508,26 +468,14 @@ describe('the booked list kept from the last load, with the service out of reach
       await measure('Offline: the cancellation message', cancelled);
       await checked('the cancellation message');
 
-      for (const { name, ratio, required } of figures)
-        t.diagnostic(`${name}: ${ratio.toFixed(2)}:1 (needs ${required}:1)`);
-      assert.deepEqual(
-        figures
-          .filter(({ ratio, required }) => ratio < required)
-          .map(({ name, ratio }) => `${name} ${ratio.toFixed(2)}`),
-        [],
-        'texts under their contrast threshold',
-      );
+      assertMet(t, 'texts under their contrast threshold');
       assert.deepEqual(small, [], 'controls under 48 by 48');
       assert.deepEqual(findings, [], "the checker's findings");
     }));
 });
 
 test('on a phone a slot picked with "GUARDAR CITA" below the fold scrolls the button into view', async () => {
-  const visit = await openApp(
-    browser,
-    { web: stack.web.url, service: stack.service.url },
-    { viewport: { width: 390, height: 844 } },
-  );
+  const visit = await openApp(local.browser, local.urls, { viewport: { width: 390, height: 844 } });
   try {
     const { page } = visit;
     await signIn(visit, DEMO.email, DEMO.password);

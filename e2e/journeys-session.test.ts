@@ -4,9 +4,7 @@
  * history after a sign-out.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   assertCleanVisit,
@@ -20,8 +18,7 @@ import {
   signIn,
   type Visit,
 } from './support/app.ts';
-import { launchChromium } from './support/browser.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { stackAndBrowser } from './support/stack.ts';
 
 const RECOVERY_URL = 'https://turnos.example.com/public/recupera#';
 
@@ -42,29 +39,18 @@ async function databases(visit: Visit): Promise<string[]> {
 async function holdSignInReplies(visit: Visit): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await visit.page.route(`${stack.service.url}/api/wslogin`, async (route) => {
+  await visit.page.route(`${local.stack.service.url}/api/wslogin`, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const local = stackAndBrowser();
 
 describe('the recovery link', () => {
   test('opens the page in a new tab without an opener; the app stays on the sign-in screen as it was', async () => {
-    const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
+    const visit = await openApp(local.browser, local.urls);
     try {
       await answerRecoveryPage(visit);
       const fields = loginFields(visit.page);
@@ -79,7 +65,7 @@ describe('the recovery link', () => {
       assert.equal(await tab.evaluate(() => window.opener), null, 'the new tab cannot reach the app');
 
       await settle(visit.page);
-      assert.equal(visit.page.url(), `${stack.web.url}/login`);
+      assert.equal(visit.page.url(), `${local.stack.web.url}/login`);
       await visit.page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
       assert.equal(await fields.email.inputValue(), 'ana@example.com');
       assert.equal(await fields.password.inputValue(), 'secreta');
@@ -92,7 +78,7 @@ describe('the recovery link', () => {
   });
 
   test('finishing while a sign-in is under way leaves "Entrar" busy until the sign-in ends', async () => {
-    const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
+    const visit = await openApp(local.browser, local.urls);
     try {
       await answerRecoveryPage(visit);
       const release = await holdSignInReplies(visit);
@@ -123,9 +109,9 @@ describe('a sign-in reply', () => {
     ['with a null customer id', { name: 'Ana', id: null }],
   ] as const) {
     test(`${name} is an error: nothing is stored and the sign-in screen says so`, async () => {
-      const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
+      const visit = await openApp(local.browser, local.urls);
       try {
-        await visit.page.route(`${stack.service.url}/api/wslogin`, (route) =>
+        await visit.page.route(`${local.stack.service.url}/api/wslogin`, (route) =>
           route.fulfill({
             contentType: 'application/json',
             headers: { 'Access-Control-Allow-Origin': '*' },
@@ -166,7 +152,7 @@ async function signedInShown(visit: Visit): Promise<string[]> {
 
 describe("the browser's history after a sign-out", () => {
   test('Back and Forward show only the sign-in screen and send nothing; a new sign-in and a reload work as before', async () => {
-    const visit = await openApp(browser, { web: stack.web.url, service: stack.service.url });
+    const visit = await openApp(local.browser, local.urls);
     const { page, calls } = visit;
     try {
       await signIn(visit, DEMO.email, DEMO.password);
@@ -192,7 +178,7 @@ describe("the browser's history after a sign-out", () => {
       for (const move of ['forward', 'forward', 'forward', 'back', 'back', 'back'] as const) {
         await calls.during(() => (move === 'back' ? page.goBack() : page.goForward()), []);
         await settle(page);
-        if (!page.url().startsWith(stack.web.url)) break;
+        if (!page.url().startsWith(local.stack.web.url)) break;
         await page.getByRole('heading', { name: 'Bienvenido' }).waitFor();
         assert.deepEqual(await signedInShown(visit), [], `after ${move}`);
         assert.equal(new URL(page.url()).pathname, '/login', `the address after ${move}`);
@@ -202,7 +188,7 @@ describe("the browser's history after a sign-out", () => {
         addresses.some((address) => address !== '/login'),
         `no signed-in entry was reached: ${addresses.join(' ')}`,
       );
-      if (!page.url().startsWith(stack.web.url)) await page.goForward();
+      if (!page.url().startsWith(local.stack.web.url)) await page.goForward();
       await expectLogin(page);
 
       // Start-up after a sign-out reads and finds nothing, and writes nothing either.

@@ -4,40 +4,18 @@
  * the keyboard (Enter in each field, the keys a phone keyboard shows).
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  assertCleanVisit,
-  DEMO,
-  expectHome,
-  loginFields,
-  openApp,
-  settle,
-  type Visit,
-} from './support/app.ts';
-import { launchChromium } from './support/browser.ts';
-import { type Contrast, measureContrast } from './support/contrast.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { assertCleanVisit, DEMO, expectHome, loginFields, openApp, type Visit } from './support/app.ts';
+import { contrastFigures } from './support/contrast.ts';
+import { stackAndBrowser } from './support/stack.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const urls = () => ({ web: stack.web.url, service: stack.service.url });
+const local = stackAndBrowser();
 
 async function visiting(journey: (visit: Visit) => Promise<void>, deviceScaleFactor = 1): Promise<void> {
-  const visit = await openApp(browser, urls(), { deviceScaleFactor });
+  const visit = await openApp(local.browser, local.urls, { deviceScaleFactor });
   try {
     await journey(visit);
     assertCleanVisit(visit);
@@ -54,11 +32,7 @@ describe('contrast', () => {
   test('every text and control of the sign-in card, the home menu and the profile is legible on its pixels', async (t) =>
     // Two device pixels per CSS pixel, so that even 12 px text has pixels its strokes cover whole.
     visiting(async ({ page }) => {
-      const figures: Contrast[] = [];
-      const measure = async (name: string, ink: Locator) => {
-        await settle(page);
-        figures.push(await measureContrast(page, name, ink));
-      };
+      const { text: measure, assertMet } = contrastFigures(page);
       const fields = loginFields(page);
       const label = (testID: string) => page.getByTestId(new RegExp(`^${testID}-label-(in)?active$`));
 
@@ -103,15 +77,7 @@ describe('contrast', () => {
       await measure('Profile: "Cerrar sesión"', button(page, 'Cerrar sesión').getByText('Cerrar sesión'));
       await measure('Profile: "Cerrar sesión" icon', iconOf(button(page, 'Cerrar sesión')));
 
-      for (const { name, ratio, required } of figures)
-        t.diagnostic(`${name}: ${ratio.toFixed(2)}:1 (needs ${required}:1)`);
-      assert.deepEqual(
-        figures
-          .filter(({ ratio, required }) => ratio < required)
-          .map(({ name, ratio }) => `${name} ${ratio.toFixed(2)}`),
-        [],
-        'texts under their contrast threshold',
-      );
+      assertMet(t, 'texts under their contrast threshold');
     }, 2));
 });
 
@@ -125,7 +91,7 @@ describe('keyboard', () => {
 
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(`${stack.service.url}/api/wslogin`, async (route) => {
+      await page.route(`${local.stack.service.url}/api/wslogin`, async (route) => {
         await held;
         await route.continue();
       });
@@ -199,7 +165,7 @@ describe('the password and "Entrar"', () => {
 
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(`${stack.service.url}/api/wslogin`, async (route) => {
+      await page.route(`${local.stack.service.url}/api/wslogin`, async (route) => {
         await held;
         await route.continue();
       });

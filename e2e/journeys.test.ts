@@ -4,9 +4,9 @@
  * the requests it causes, and every screen and dialog goes through the accessibility checker.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { COMPILE_HINT } from '../scripts/compile-hints.ts';
 import { type Finding, type FixedColours, unexpectedFindings } from './support/accessibility.ts';
@@ -23,9 +23,8 @@ import {
   tokenOf,
   type Visit,
 } from './support/app.ts';
-import { launchChromium } from './support/browser.ts';
 import { answerOf, type Row, rowsOf, textOf, valuesOf } from './support/serviceCalls.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { stackAndBrowser } from './support/stack.ts';
 import { slotButtons } from './support/tavoApp.ts';
 
 // Contrast findings that the app's own colours would cause: none are left; a finding fails the run.
@@ -34,20 +33,7 @@ const FIXED = { createAppointment: [], dialog: [] } satisfies Record<string, Fix
 const PLACEHOLDER_SERVICIO = 'Servicio no disponible, por favor, intente mas tarde.';
 const OFFLINE_NOTICE = /^Sin conexión con el servicio\. Tus turnos a las \d\d:\d\d del \d\d\/\d\d\.$/;
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const urls = () => ({ web: stack.web.url, service: stack.service.url });
+const local = stackAndBrowser();
 
 type Journey = Visit & {
   /** Runs the accessibility checker on the page as it is; its findings fail the journey at its end. */
@@ -62,7 +48,7 @@ async function visiting(
   journey: (visit: Journey) => Promise<void>,
   options: Parameters<typeof openApp>[2] = {},
 ): Promise<void> {
-  const visit = await openApp(browser, urls(), options);
+  const visit = await openApp(local.browser, local.urls, options);
   const findings: (Finding & { screen: string })[] = [];
   const accessible = async (screen: string, fixed: readonly FixedColours[] = []) => {
     for (const finding of await unexpectedFindings(visit.page, fixed)) findings.push({ screen, ...finding });
@@ -103,17 +89,17 @@ const isFree = (slot: Row) => ['', 'P'].includes(textOf(slot, 'estado'));
 
 describe('a customer in the browser', () => {
   test('every script of the release page, split screens too, asks to be compiled as it streams in', async () => {
-    const page = await (await fetch(stack.web.url)).text();
+    const page = await (await fetch(local.stack.web.url)).text();
     const loaded = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
     assert.ok(loaded.length > 0, 'the page loads no script');
     // The split screens are named in the entry script's table of chunks.
-    const entry = await (await fetch(new URL(loaded.at(-1) ?? '', stack.web.url))).text();
+    const entry = await (await fetch(new URL(loaded.at(-1) ?? '', local.stack.web.url))).text();
     const chunks = [...entry.matchAll(/"(\/_expo\/static\/js\/web\/[\w-]+\.js)"/g)].map(
       (match) => match[1] ?? '',
     );
     assert.ok(chunks.length > 0, 'no split screens found');
     for (const path of new Set([...loaded, ...chunks])) {
-      const script = await (await fetch(new URL(path, stack.web.url))).text();
+      const script = await (await fetch(new URL(path, local.stack.web.url))).text();
       assert.ok(
         script.startsWith(COMPILE_HINT),
         `${path} starts with ${JSON.stringify(script.slice(0, 40))}`,
@@ -281,7 +267,7 @@ describe('a customer in the browser', () => {
       await expectHome(page);
 
       // Loading an address afresh runs start-up, which opens the route it chooses.
-      await calls.during(() => page.goto(`${stack.web.url}/appointments`), []);
+      await calls.during(() => page.goto(`${local.stack.web.url}/appointments`), []);
       await expectHome(page);
 
       await calls.during(() => openByAddress(page, '/appointments'), []);
@@ -394,7 +380,7 @@ describe('a customer in the browser', () => {
       const listed = await turnoCards(page).allInnerTexts();
       assert.equal(await page.getByText(OFFLINE_NOTICE).count(), 0);
       await calls.during(() => back(page).click(), []);
-      await stack.service.close();
+      await local.stack.service.close();
 
       await calls.during(() => button(page, 'Consultar Cita').click(), ['/api/wslistaturnos']);
       await page.getByText(OFFLINE_NOTICE).waitFor();

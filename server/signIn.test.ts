@@ -249,10 +249,13 @@ describe('password hashes', () => {
       const times = new Map<string, number[]>(Object.keys(kinds).map((kind) => [kind, []]));
       for (let round = 0; round < 10; round += 1) {
         for (const [kind, email] of Object.entries(kinds)) {
-          const started = performance.now();
+          // The process's CPU time rather than the clock: every path's cost is hashing, which this counts
+          // whatever else the machine runs, where the clock of a busy machine stretches one sample or another.
+          const started = process.cpuUsage();
           assert.equal((await signInFrom('127.0.0.100', server, email, 'mal')).status, 401);
+          const spent = process.cpuUsage(started);
           // The first round makes the decoy hash and warms up; it is not counted.
-          if (round > 0) times.get(kind)?.push(performance.now() - started);
+          if (round > 0) times.get(kind)?.push((spent.user + spent.system) / 1000);
         }
       }
       const median = (kind: string) => {

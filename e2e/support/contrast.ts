@@ -1,7 +1,41 @@
+import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
+
+import { settle } from './app.ts';
 
 /** One text or icon as measured: its worst contrast against what is drawn behind it, and what it needs. */
 export type Contrast = { name: string; ratio: number; required: number };
+
+/**
+ * The figures one test takes, each once the page has settled, and the check that ends the test: every
+ * figure in the test's log, and a failure that names each one under its threshold.
+ */
+export function contrastFigures(page: Page) {
+  const figures: Contrast[] = [];
+  return {
+    async text(name: string, ink: Locator) {
+      await settle(page);
+      figures.push(await measureContrast(page, name, ink));
+    },
+    async outline(name: string, element: Locator) {
+      await settle(page);
+      figures.push(await measureOutline(page, name, element));
+    },
+    assertMet(t: TestContext, message: string) {
+      for (const { name, ratio, required } of figures)
+        t.diagnostic(`${name}: ${ratio.toFixed(2)}:1 (needs ${required}:1)`);
+      assert.deepEqual(
+        figures
+          .filter(({ ratio, required }) => ratio < required)
+          .map(({ name, ratio }) => `${name} ${ratio.toFixed(2)}`),
+        [],
+        message,
+      );
+    },
+  };
+}
 
 type Box = { x: number; y: number; width: number; height: number };
 

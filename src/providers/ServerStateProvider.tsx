@@ -15,6 +15,9 @@ function newClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         networkMode: 'always',
+        // The client is this visit's alone: an answer no screen shows is dropped at once, rather than
+        // held in memory for the library's default five minutes after the screen has closed.
+        gcTime: 0,
       },
       mutations: { retry: false, networkMode: 'always' },
     },
