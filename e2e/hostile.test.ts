@@ -9,12 +9,12 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, suite, test } from 'node:test';
+import { suite, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { PeerReply } from '../src/testing/servicePeer.ts';
-import { type LanePage, type Lanes, startLanes } from './support/lanes.ts';
+import { type LanePage, lanesForFile } from './support/lanes.ts';
 import {
   back,
   entrar,
@@ -665,15 +665,7 @@ const TARGETS = [login, servicios, horario, booking, turnos, cancelar];
 
 // ---- the run ----
 
-let lanes: Lanes;
-
-before(async () => {
-  lanes = await startLanes('clave-hostil');
-});
-
-after(async () => {
-  await lanes?.close();
-});
+const lanes = lanesForFile('clave-hostil');
 
 /** A page of its own origin, its lane answering benign replies for everything but the request under test. */
 async function lanePage(target: Target, reply: (path: string) => PeerReply | null): Promise<Ctx> {

@@ -4,13 +4,13 @@
  */
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 
 import type { PeerReply } from '../src/testing/servicePeer.ts';
-import { type Lanes, startLanes } from './support/lanes.ts';
+import { lanesForFile } from './support/lanes.ts';
 import { entrar, fillSignIn, homeShown, openFromHome, turnoCards } from './support/tavoApp.ts';
 
 const json = (value: unknown): PeerReply => ({
@@ -24,15 +24,7 @@ const FECHA = `${YEAR}-07-15 09:30`;
 // The customer's own data, which must not reach the file.
 const CUSTOMER = { token: 'tok-cal-7731', name: 'Quintina Zárate', email: 'quintina@example.com', id: 98123 };
 
-let lanes: Lanes;
-
-before(async () => {
-  lanes = await startLanes('clave-calendario');
-});
-
-after(async () => {
-  await lanes?.close();
-});
+const lanes = lanesForFile('clave-calendario');
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Detalle de Turno' });
 

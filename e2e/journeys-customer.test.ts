@@ -5,14 +5,14 @@
  * 127.0.0.1, each test on a page of its own origin (its own lane of the peer).
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { PeerReply } from '../src/testing/servicePeer.ts';
 import { unexpectedFindings } from './support/accessibility.ts';
 import { openByAddress, PHONE, settle } from './support/app.ts';
-import { type LanePage, type Lanes, startLanes } from './support/lanes.ts';
+import { type LanePage, lanesForFile } from './support/lanes.ts';
 import {
   back,
   entrar,
@@ -77,15 +77,7 @@ function isBlack87(css: string): boolean {
 }
 const PAGE_GREY = 'rgb(240, 242, 245)';
 
-let lanes: Lanes;
-
-before(async () => {
-  lanes = await startLanes('clave-cliente');
-});
-
-after(async () => {
-  await lanes?.close();
-});
+const lanes = lanesForFile('clave-cliente');
 
 type Visit = LanePage;
 

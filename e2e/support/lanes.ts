@@ -1,3 +1,5 @@
+import { after, before } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { type Lane, startServicePeer } from '../../src/testing/servicePeer.ts';
@@ -51,3 +53,23 @@ export async function startLanes(apiKey: string) {
 }
 
 export type Lanes = Awaited<ReturnType<typeof startLanes>>;
+
+/**
+ * The lanes of the calling test file: started before its first test and closed after its last. Pages are
+ * opened through the returned object inside tests.
+ */
+export function lanesForFile(apiKey: string): Pick<Lanes, 'open'> {
+  let lanes: Lanes | undefined;
+  before(async () => {
+    lanes = await startLanes(apiKey);
+  });
+  after(async () => {
+    await lanes?.close();
+  });
+  return {
+    open(...args) {
+      if (lanes === undefined) throw new Error("the lanes are started before the file's first test");
+      return lanes.open(...args);
+    },
+  };
+}
