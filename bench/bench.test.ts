@@ -248,6 +248,14 @@ describe("the split of a trace's main thread", () => {
     span('ParseHTML', 0, 10),
     span('EvaluateScript', 4, 3, 'http://127.0.0.1:1/'),
     span('Layout', 5, 2),
+    // The runtime file ahead of the bundle, which does not end the page's time.
+    span('RunTask', 12, 3),
+    span(
+      'EvaluateScript',
+      12,
+      3,
+      'http://127.0.0.1:1/_expo/static/js/web/__expo-metro-runtime-0123456789abcdef.js',
+    ),
     // The app's script, a layout inside its run, and a task of the compositor's thread that is not counted.
     span('RunTask', 20, 50),
     span('EvaluateScript', 20, 50, bundle),
@@ -261,10 +269,10 @@ describe("the split of a trace's main thread", () => {
   const split = splitMainThread(events);
 
   test('each event counts its own time, less the events inside it, towards its kind', () => {
-    assert.equal(split.total, 73);
+    assert.equal(split.total, 76);
     assert.deepEqual(Object.fromEntries(split.kinds), {
       'HTML parse': 7,
-      script: 36,
+      script: 39,
       layout: 12,
       compile: 5,
       paint: 4,
@@ -273,11 +281,15 @@ describe("the split of a trace's main thread", () => {
   });
 
   test("script and compile time go to their file, the page's inline scripts to the page", () => {
-    assert.deepEqual(Object.fromEntries(split.scripts), { '(the page)': 1, 'index.js': 40 });
+    assert.deepEqual(Object.fromEntries(split.scripts), {
+      '(the page)': 1,
+      '__expo-metro-runtime.js': 3,
+      'index.js': 40,
+    });
   });
 
-  test("the page's time before the first script of the export is told apart", () => {
-    assert.equal(split.beforeScripts, 10);
+  test("the time before the export's entry bundle runs is told apart", () => {
+    assert.equal(split.beforeBundle, 13);
   });
 
   test('a trace with no page in it is refused', () => {

@@ -105,12 +105,12 @@ async function main() {
       await floor.close();
     }
     const total = (splits: Split[]) => median(splits.map((split) => split.total));
-    const before = (splits: Split[]) => median(splits.map((split) => split.beforeScripts));
+    const before = (splits: Split[]) => median(splits.map((split) => split.beforeBundle));
     console.log(
       `\nTaskDuration (ms, median): app ${median(busy.app).toFixed(0)}, floor ${median(busy.floor).toFixed(0)}` +
         ` (${(median(busy.app) / median(busy.floor)).toFixed(2)}x); traced top-level tasks: app ${total(runs.app).toFixed(0)}` +
-        ` (${before(runs.app).toFixed(0)} before the first script), floor ${total(runs.floor).toFixed(0)}` +
-        ` (${before(runs.floor).toFixed(0)} before the first script)`,
+        ` (${before(runs.app).toFixed(0)} before the bundle runs), floor ${total(runs.floor).toFixed(0)}` +
+        ` (${before(runs.floor).toFixed(0)} before the bundle runs)`,
     );
     printSide(
       'Main thread by kind (own time, ms)',

@@ -90,8 +90,8 @@ function scriptOf(event: TraceEvent): string | undefined {
 
 export type Split = {
   total: number;
-  /** The top-level tasks' time before the export's first script runs: the page alone, its first look. */
-  beforeScripts: number;
+  /** The top-level tasks' time before the export's main bundle runs: the page, its first look, the download. */
+  beforeBundle: number;
   kinds: Map<string, number>;
   scripts: Map<string, number>;
 };
@@ -119,9 +119,10 @@ export function splitMainThread(events: TraceEvent[]): Split {
   type Open = { end: number; kind: string; script: string | undefined; children: number; dur: number };
   const stack: Open[] = [];
   let total = 0;
-  let beforeScripts = 0;
-  const firstScript = spans.find(
-    (event) => event.name === 'EvaluateScript' && (event.args?.data?.url ?? '').includes('/_expo/'),
+  let beforeBundle = 0;
+  // The export's entry bundle (index-<hash>.js); the small runtime and common files before it do not count.
+  const bundleRuns = spans.find(
+    (event) => event.name === 'EvaluateScript' && /\/index-[0-9a-f]+\.js$/.test(event.args?.data?.url ?? ''),
   )?.ts;
   const close = (open: Open) => {
     const own = open.dur - open.children;
@@ -135,7 +136,7 @@ export function splitMainThread(events: TraceEvent[]): Split {
     const parent = stack[stack.length - 1];
     if (parent === undefined) {
       total += dur / 1000;
-      if (firstScript === undefined || event.ts < firstScript) beforeScripts += dur / 1000;
+      if (bundleRuns === undefined || event.ts < bundleRuns) beforeBundle += dur / 1000;
     } else parent.children += dur;
     stack.push({
       end: event.ts + dur,
@@ -146,5 +147,5 @@ export function splitMainThread(events: TraceEvent[]): Split {
     });
   }
   while (stack.length > 0) close(stack.pop() as Open);
-  return { total, beforeScripts, kinds, scripts };
+  return { total, beforeBundle, kinds, scripts };
 }
