@@ -1,5 +1,6 @@
 // The bench's own logic: its statistics and budgets, what it counts as first-screen bytes, and the
-// compressing host it serves the exports from (a real server on 127.0.0.1).
+// compressing host it serves the exports from (a real server on 127.0.0.1), and how it splits a trace's
+// main-thread time.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -11,6 +12,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { faviconOf, firstScreenBytes } from './bytes.ts';
 import { serveCompressed } from './serve.ts';
 import { holds, type Row, type Stat, summarise } from './stats.ts';
+import { splitMainThread, type TraceEvent } from './traceSplit.ts';
 
 const stat = (median: number): Stat => ({ median, min: median, max: median, n: 1 });
 
@@ -204,5 +206,96 @@ describe('the compressing host', async () => {
     assert.equal(route.status, 200);
     assert.match(route.body.toString(), /<title>Tavo<\/title>/);
     assert.equal((await get('/favicon.ico', '')).status, 404);
+  });
+});
+
+describe("the split of a trace's main thread", () => {
+  const PAGE = 1;
+  const MAIN = 10;
+  const span = (name: string, ts: number, dur: number, url?: string, tid = MAIN): TraceEvent => ({
+    name,
+    cat: 'devtools.timeline',
+    ph: 'X',
+    ts: ts * 1000,
+    dur: dur * 1000,
+    pid: PAGE,
+    tid,
+    ...(url === undefined ? {} : { args: { data: { url } } }),
+  });
+  const bundle = 'http://127.0.0.1:1/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  // Two other renderers' main threads: a blank page's, and the one of a page that parsed no HTML.
+  const events: TraceEvent[] = [
+    {
+      name: 'thread_name',
+      cat: '__metadata',
+      ph: 'M',
+      ts: 0,
+      pid: 2,
+      tid: 20,
+      args: { name: 'CrRendererMain' },
+    },
+    {
+      name: 'thread_name',
+      cat: '__metadata',
+      ph: 'M',
+      ts: 0,
+      pid: PAGE,
+      tid: MAIN,
+      args: { name: 'CrRendererMain' },
+    },
+    // The page alone: its HTML, and a layout it forces from its inline script.
+    span('RunTask', 0, 10),
+    span('ParseHTML', 0, 10),
+    span('EvaluateScript', 4, 3, 'http://127.0.0.1:1/'),
+    span('Layout', 5, 2),
+    // The runtime file ahead of the bundle, which does not end the page's time.
+    span('RunTask', 12, 3),
+    span(
+      'EvaluateScript',
+      12,
+      3,
+      'http://127.0.0.1:1/_expo/static/js/web/__expo-metro-runtime-0123456789abcdef.js',
+    ),
+    // The app's script, a layout inside its run, and a task of the compositor's thread that is not counted.
+    span('RunTask', 20, 50),
+    span('EvaluateScript', 20, 50, bundle),
+    span('v8.compile', 20, 5, bundle),
+    span('Layout', 40, 10),
+    span('RunTask', 30, 100, undefined, 11),
+    span('RunTask', 100, 4),
+    span('Paint', 100, 4),
+    span('RunTask', 200, 9, undefined, MAIN),
+  ];
+  const split = splitMainThread(events);
+
+  test('each event counts its own time, less the events inside it, towards its kind', () => {
+    assert.equal(split.total, 76);
+    assert.deepEqual(Object.fromEntries(split.kinds), {
+      'HTML parse': 7,
+      script: 39,
+      layout: 12,
+      compile: 5,
+      paint: 4,
+      other: 9,
+    });
+  });
+
+  test("script and compile time go to their file, the page's inline scripts to the page", () => {
+    assert.deepEqual(Object.fromEntries(split.scripts), {
+      '(the page)': 1,
+      '__expo-metro-runtime.js': 3,
+      'index.js': 40,
+    });
+  });
+
+  test("the time before the export's entry bundle runs is told apart", () => {
+    assert.equal(split.beforeBundle, 13);
+  });
+
+  test('a trace with no page in it is refused', () => {
+    assert.throws(
+      () => splitMainThread(events.filter((event) => event.name !== 'ParseHTML')),
+      /no renderer main thread/,
+    );
   });
 });

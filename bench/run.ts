@@ -9,7 +9,6 @@
 // a judged row fails, and on a full run writes bench/LATEST.md and the table in docs/performance.md.
 // Run with: npm run bench   (BENCH_ONLY=lighthouse,timings,startup,android,requests for some phases only;
 // BENCH_RUNS=N for N runs of everything in place of 3 Lighthouse runs and 5 timed runs)
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -23,6 +22,7 @@ import { buildWeb } from '../e2e/support/buildWeb.ts';
 import { DEMO_CUSTOMER } from '../server/seed.ts';
 import { DEFAULT_API_KEY, startServer } from '../server/server.ts';
 import { faviconOf, firstScreenBytes, wireBytes } from './bytes.ts';
+import { expoExport, exportFloor } from './exports.ts';
 import { type LighthouseFigures, runLighthouse } from './lighthouse.ts';
 import {
   type ActionCount,
@@ -86,36 +86,6 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((name) => join(dir, name))
     .filter((path) => statSync(path).isFile());
-}
-
-function expoExport(what: string, cwd: string, platform: string, out: string, env: NodeJS.ProcessEnv) {
-  return new Promise<string>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
-      cwd,
-      env: { ...env, EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done(out) : fail(new Error(`${what} export failed (${code}):\n${log}`)),
-    );
-  });
-}
-
-/**
- * Exports the floor app as its own project: with Expo's defaults (the app's switches dropped from the
- * environment should the caller's shell set them), or with the app's own build switches.
- */
-function exportFloor(build: 'defaults' | 'app', platform: string, out: string, peerUrl: string) {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_BENCH_PEER: peerUrl };
-  delete env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
-  delete env.EXPO_UNSTABLE_TREE_SHAKING;
-  if (build === 'app') env.FLOOR_BUILD = 'app';
-  else delete env.FLOOR_BUILD;
-  return expoExport(`floor (${build}, ${platform})`, join(HERE, 'floor'), platform, out, env);
 }
 
 /** The Hermes bytecode file of an Android export. */

@@ -25,16 +25,19 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={message?.id}
-        visible={visible}
-        onDismiss={() => setVisible(false)}
-        wrapperStyle={styles.wrapper}
-        accessibilityLiveRegion="polite"
-        testID="message-bar"
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {/* Made with the first message: a bar made hidden still runs its hiding animation at start-up. */}
+      {message === null ? null : (
+        <Snackbar
+          key={message.id}
+          visible={visible}
+          onDismiss={() => setVisible(false)}
+          wrapperStyle={styles.wrapper}
+          accessibilityLiveRegion="polite"
+          testID="message-bar"
+        >
+          {message.text}
+        </Snackbar>
+      )}
     </MessageBarContext.Provider>
   );
 }

@@ -301,6 +301,10 @@ function LoginForm() {
 
 const PASSWORD_ID = 'login-password';
 
+// A browser's keyboard does not cover the page, and react-native-web's avoiding view does nothing but
+// measure itself, a layout of its own at start-up: the phone alone gets one.
+const KeyboardArea = Platform.OS === 'web' ? View : KeyboardAvoidingView;
+
 // The library draws the eye's button 40 across; it takes taps over 48, centred where the 40 were.
 const wideIcon = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
 
@@ -356,11 +360,7 @@ export function LoginScreen() {
         resizeMode="stretch"
         accessible={false}
       />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        testID="login-keyboard-area"
-      >
+      <KeyboardArea style={styles.fill} behavior="padding" testID="login-keyboard-area">
         {/* Taller than a small window or one half covered by the keyboard: it scrolls, so "Entrar" stays reachable. */}
         <ScrollView
           style={styles.fill}
@@ -385,7 +385,7 @@ export function LoginScreen() {
             <LoginForm />
           </CornerGradient>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     </View>
   );
 }
