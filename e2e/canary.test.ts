@@ -375,6 +375,14 @@ test('the scan finds secrets planted in each place it searches, in each encoding
     base64url: shifted.toString('base64url'),
     hex: Buffer.from(planted, 'utf8').toString('hex'),
   };
+  // The app's worker clears every cache but its own as it becomes active: the planting waits until it is.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker === null || worker.state === 'activated') return;
+    await new Promise((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(undefined)),
+    );
+  });
   await page.evaluate(
     async ({ secret, base64, base64url, hex }) => {
       localStorage.setItem('a', secret);
