@@ -48,6 +48,17 @@ const entrarState = (page: Page) =>
 
 const BUSY = { indicator: true, disabled: true };
 
+/** Holds the app's entry script back until the returned function is called: the first look alone is up. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test('"Entrar" pressed in the first look under a slow phone and link shows busy, then signs in once with what was typed', async () => {
   const visit = await newVisit();
   const { page } = visit;
@@ -92,12 +103,7 @@ test('with the app held back, Enter signs in with the texts as they were, and th
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.fulfill({ contentType: 'text/html', body: '<title>Recuperar</title>' }),
   );
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppScript(page);
   await page.goto(local.stack.web.url, { waitUntil: 'commit' });
   const [tab] = await Promise.all([
     context.waitForEvent('page'),
@@ -136,12 +142,7 @@ test('with the app held back, Enter signs in with the texts as they were, and th
 test('"Entrar" pressed with an empty field is not busy; the app shows the messages and sends nothing', async () => {
   const visit = await newVisit();
   const { page } = visit;
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppScript(page);
   await page.goto(local.stack.web.url, { waitUntil: 'commit' });
   await page.locator('#tavo-shell [data-testid="login-email"]').fill(DEMO.email);
   await page.locator('#tavo-shell [data-testid="login-submit"]').click();

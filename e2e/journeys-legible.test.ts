@@ -154,8 +154,8 @@ describe('contrast', () => {
     }));
 });
 
-/** Books the first free slot of the first offering in the morning; ends on the booked list. */
-async function bookOne(visit: Visit): Promise<void> {
+/** Signs in and opens the slots of the first offering in the morning. */
+async function openSlots(visit: Visit): Promise<void> {
   const { page } = visit;
   await signIn(visit, DEMO.email, DEMO.password);
   await expectHome(page);
@@ -164,6 +164,12 @@ async function bookOne(visit: Visit): Promise<void> {
   await pick(page, 'Horario', 0);
   await pick(page, 'Servicio', 0);
   await page.getByText('Horas disponibles').waitFor();
+}
+
+/** Books the first free slot of the first offering in the morning; ends on the booked list. */
+async function bookOne(visit: Visit): Promise<void> {
+  const { page } = visit;
+  await openSlots(visit);
   const free = slotButtons(page).filter({ hasNotText: 'Ocupado' }).first();
   await free.click();
   await page.locator('[aria-pressed="true"]').and(free).waitFor();
@@ -478,13 +484,7 @@ test('on a phone a slot picked with "GUARDAR CITA" below the fold scrolls the bu
   const visit = await openApp(local.browser, local.urls, { viewport: { width: 390, height: 844 } });
   try {
     const { page } = visit;
-    await signIn(visit, DEMO.email, DEMO.password);
-    await expectHome(page);
-    await button(page, 'Crear citas').click();
-    await field(page, 'Servicio').waitFor();
-    await pick(page, 'Horario', 0);
-    await pick(page, 'Servicio', 0);
-    await page.getByText('Horas disponibles').waitFor();
+    await openSlots(visit);
     await settle(page);
     const below = await saveButton(page).boundingBox();
     assert.ok(below !== null && below.y > 844, `the button's top at ${below?.y} before the pick`);
