@@ -1,5 +1,5 @@
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -17,7 +17,18 @@ function List() {
 }
 
 test('what a visit was told is gone from memory once its screen has closed, with no timer holding it', async () => {
-  // Timers of more than a second that are still set: one would keep the answer reachable until it fires.
+  const { unmount } = await render(
+    <ServerStateProvider>
+      <List />
+    </ServerStateProvider>,
+  );
+  expect(await screen.findByText('Odontología')).toBeOnTheScreen();
+  const cache = client?.getQueryCache();
+  expect(cache?.getAll()).toHaveLength(1);
+
+  // The timers the closing sets that are more than a second long and still set: one would keep the answer
+  // reachable until it fires. Watched only around the closing, where the testing library does not poll (it
+  // takes a watched setTimeout for fake timers).
   const waiting = new Set<unknown>();
   const set = globalThis.setTimeout;
   const clear = globalThis.clearTimeout;
@@ -33,16 +44,11 @@ test('what a visit was told is gone from memory once its screen has closed, with
     waiting.delete(timer);
     clear(timer);
   });
-
-  const { unmount } = await render(
-    <ServerStateProvider>
-      <List />
-    </ServerStateProvider>,
-  );
-  expect(await screen.findByText('Odontología')).toBeOnTheScreen();
-  const cache = client?.getQueryCache();
-  expect(cache?.getAll()).toHaveLength(1);
   await unmount();
-  await waitFor(() => expect(cache?.getAll()).toHaveLength(0));
+  // The library drops an unwatched answer on a timer of its own: let a short one run.
+  await new Promise((resolve) => set(resolve, 50));
+  jest.restoreAllMocks();
+
+  expect(cache?.getAll()).toHaveLength(0);
   expect(waiting.size).toBe(0);
 });
