@@ -20,7 +20,7 @@ import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { showInAddressBar } from './addressBar';
-import { prefetchScreens } from './deferredScreen';
+import { prefetchScreens } from './laterScreens';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { ROUTES, SCREENS } from './routes';
 
