@@ -1,13 +1,6 @@
-import {
-  DefaultTheme,
-  type LinkingOptions,
-  NavigationContainer,
-  type Theme,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
+import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,9 +13,10 @@ import { AppTheme } from '@/theme/AppTheme';
 import { Icon } from '@/theme/Icon';
 
 import { showInAddressBar } from './addressBar';
-import { prefetchScreens } from './deferredScreen';
+import { prefetchScreens } from './laterScreens';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { ROUTES, SCREENS } from './routes';
+import { useAddressBarRoute } from './useAddressBarRoute';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -105,19 +99,7 @@ function Screens({ firstRoute }: { firstRoute: RouteName }) {
   }, [signedIn]);
   // The first screen is start-up's; the stack opens every later change of session on its side's first.
   const initialState = useMemo(() => ({ routes: [{ name: firstRoute }] }), [firstRoute]);
-  const navigation = useNavigationContainerRef<RootStackParamList>();
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    // A history entry of the other side of the session leaves the screen shown as it is, which the
-    // navigator does not count as a move, so it leaves the entry's address too: put the shown one back.
-    const onHistoryMove = () =>
-      setTimeout(() => {
-        const shown = navigation.getCurrentRoute()?.name;
-        if (shown !== undefined && shown !== window.location.pathname) showInAddressBar(shown);
-      }, 0);
-    window.addEventListener('popstate', onHistoryMove);
-    return () => window.removeEventListener('popstate', onHistoryMove);
-  }, [navigation]);
+  const navigation = useAddressBarRoute();
   return (
     <NavigationContainer
       ref={navigation}

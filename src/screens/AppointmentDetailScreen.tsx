@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Banner, Text } from 'react-native-paper';
@@ -11,7 +10,6 @@ import { isPlaceholder } from '@/models/recordFields';
 import type { Turnos } from '@/models/Turnos';
 import { useMoves } from '@/navigation/moves';
 import { useIsShown } from '@/navigation/useIsShown';
-import { ServerStateProvider } from '@/providers/ServerStateProvider';
 import { cancelarTurno, loadTurnos, type ServiceDeps } from '@/service/operations';
 import { readSession } from '@/session/session';
 import { useAppTheme } from '@/theme/AppTheme';
@@ -19,9 +17,10 @@ import { useAppTheme } from '@/theme/AppTheme';
 import { AppointmentDialog } from './appointmentDetail/AppointmentDialog';
 import { keepTurnos, offlineNotice, readKeptTurnos } from './appointmentDetail/keptTurnos';
 import { TurnoCard } from './appointmentDetail/TurnoCard';
+import { useListLoad } from './appointmentDetail/useListLoad';
 import { ScreenAppBar } from './common/ScreenAppBar';
 
-/** The list shown comes from the service (the query below); the screen's own state is its dialog. */
+/** The list shown comes from the service (the load below); the screen's own state is its dialog. */
 type _AppointmentDetailScreen = {
   /** The appointment of the dialog, kept after it closes so that its text stays while it fades out. */
   _dialogTurno: Turnos | null;
@@ -73,9 +72,8 @@ const CANCEL_UNREACHABLE = 'No se pudo cancelar el turno: sin conexión con el s
  * One list load. A list the service delivered is kept for the customer (sealed in the session's store) and
  * shown; a failed one (its stand-in card) gives way to the kept list when there is one.
  *
- * The kept copy is written here rather than by a persister of the query cache: a persister saves the
- * whole cache on each of its changes and gives it back at start-up before any load, while this list is
- * kept only from an answer, sealed under the sign-in's own key, and shown only once a load has failed.
+ * The kept copy is written here, from an answer only, sealed under the sign-in's own key, and shown only
+ * once a load has failed: never a copy of the screen's state saved on each change and given back at start-up.
  */
 async function listTurnos(): Promise<Listed> {
   const turnos = await _loadTurnos();
@@ -92,14 +90,6 @@ async function listTurnos(): Promise<Listed> {
 }
 
 export function AppointmentDetailScreen() {
-  return (
-    <ServerStateProvider>
-      <BookedAppointments />
-    </ServerStateProvider>
-  );
-}
-
-function BookedAppointments() {
   const { colors, weights } = useAppTheme();
   const moves = useMoves();
   const messageBar = useMessageBar();
@@ -107,9 +97,8 @@ function BookedAppointments() {
   const [state, dispatch] = useReducer(change, INITIAL);
   // Loaded when the screen opens and when asked again; a load that ends with an error (the preparation
   // failed) leaves the list shown as it was.
-  const list = useQuery({ queryKey: ['turnos'], queryFn: listTurnos });
-  const { refetch } = list;
-  const reload = useCallback(() => void refetch(), [refetch]);
+  const list = useListLoad(listTurnos);
+  const { reload } = list;
 
   const _cancelarTurno = useCallback(
     async (deciId: string) => {

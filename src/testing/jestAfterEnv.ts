@@ -1,4 +1,3 @@
-import { notifyManager } from '@tanstack/react-query';
 import { configure as configureDom } from '@testing-library/react';
 import { configure as configureNative } from '@testing-library/react-native';
 import { act } from 'react';
@@ -13,9 +12,8 @@ import { secureStoreMemory } from './secureStoreMemory';
 configureNative({ asyncUtilTimeout: 10_000 });
 configureDom({ asyncUtilTimeout: 10_000 });
 
-// A phone draws each frame of an animation, and the booked list's server state reaches its screen on a
-// later tick; both come after the test's own step has returned. Run inside act, each is committed as the
-// phone would commit it, and React has no update outside a test step to warn about.
+// A phone draws each frame of an animation after the test's own step has returned. Run inside act, each
+// is committed as the phone would commit it, and React has no update outside a test step to warn about.
 // While the testing library polls in `waitFor` it turns act off itself, and the update runs as it comes.
 const committed = (update: () => void) => {
   if (Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT') === true) act(update);
@@ -25,7 +23,6 @@ const nextFrame = globalThis.requestAnimationFrame;
 if (nextFrame !== undefined) {
   globalThis.requestAnimationFrame = (draw) => nextFrame((time) => committed(() => draw(time)));
 }
-notifyManager.setNotifyFunction(committed);
 
 beforeEach(() => {
   secureStoreMemory.reset();

@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
 
 import { type CalendarEvent, calendarEventFor, serviceHost } from '@/calendar/calendarEvent';
 import { readAppointmentTime } from '@/config/appointmentTime';
@@ -57,6 +57,11 @@ function useCalendarEvent(turno: Turnos | null): CalendarEvent | null {
  * One booked appointment with its actions: cancel it, or just close; and, for a future appointment whose
  * date the service wrote as "YYYY-MM-DD HH:MM", put it in the customer's calendar. In the browser the dialog takes
  * the keyboard focus while it is open, closes on Escape, and hands the focus back to the card it came from.
+ *
+ * Its title, content and actions are laid out as the library's dialog parts lay them out (a header in the
+ * small headline, 24 from the sides, the actions in a row at the end, 8 apart), from the text and boxes the
+ * app already draws: the dialog's namespace would bring its root, scroll area and icon along with them,
+ * which the phone's bundle, held to 1.1 times a bare app's, has no room for.
  *
  * Memoised: a portal hands its content to the app's portal host as a state update on every render, so
  * without it each list load of the screen would redraw the host (and the closed dialog in it) for nothing.
@@ -129,54 +134,57 @@ export const AppointmentDialog = memo(function AppointmentDialog({
           onKeyDown={onKey}
           style={styles.box}
         >
-          <Dialog.Title>Detalle de Turno</Dialog.Title>
-          <Dialog.Content>
+          <Text
+            variant="headlineSmall"
+            accessibilityRole="header"
+            style={[styles.title, { color: colors.onSurface }]}
+          >
+            Detalle de Turno
+          </Text>
+          <View style={styles.content}>
             <Text style={line}>Fecha: {turno?.deciFecinici}</Text>
             <Text style={line}>Servicio: {turno?.deseNombre}</Text>
             <Text style={line}>Módulo: {turno?.moduNombre}</Text>
             {calendar && <Text style={line}>Zona horaria: {calendar.zoneName}</Text>}
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            {/* Paper spaces the actions by their position: an action left out must not take one. */}
-            {[
-              calendar && (
-                <TapArea key="calendar" onPress={() => onAgregarAlCalendario(calendar)} vertical={5}>
-                  <Button compact mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
-                    Agregar al calendario
-                  </Button>
-                </TapArea>
-              ),
-              // The stand-in card of a failed load is no appointment of the customer's: nothing to cancel.
-              <TapArea
-                key="cancel"
-                onPress={() => turno !== null && onCancelarTurno(turno)}
+          </View>
+          <View style={styles.actions}>
+            {calendar && (
+              <TapArea onPress={() => onAgregarAlCalendario(calendar)} vertical={5} style={styles.spaced}>
+                <Button compact mode="text" onPress={() => onAgregarAlCalendario(calendar)}>
+                  Agregar al calendario
+                </Button>
+              </TapArea>
+            )}
+            {/* The stand-in card of a failed load is no appointment of the customer's: nothing to cancel. */}
+            <TapArea
+              style={styles.spaced}
+              onPress={() => turno !== null && onCancelarTurno(turno)}
+              disabled={turno === null || isPlaceholder(turno)}
+              vertical={2}
+            >
+              <Button
+                compact
+                mode="contained"
+                // As the save button: white at 4.9:1, darker when pressed.
+                buttonColor={colors.deepViolet}
+                textColor={colors.white}
+                rippleColor={colors.black12}
+                style={filledButtonLook.style}
+                contentStyle={filledButtonLook.contentStyle}
+                labelStyle={[filledButtonLook.labelStyle, weights.bold]}
                 disabled={turno === null || isPlaceholder(turno)}
-                vertical={2}
+                onPress={() => turno !== null && onCancelarTurno(turno)}
               >
-                <Button
-                  compact
-                  mode="contained"
-                  // As the save button: white at 4.9:1, darker when pressed.
-                  buttonColor={colors.deepViolet}
-                  textColor={colors.white}
-                  rippleColor={colors.black12}
-                  style={filledButtonLook.style}
-                  contentStyle={filledButtonLook.contentStyle}
-                  labelStyle={[filledButtonLook.labelStyle, weights.bold]}
-                  disabled={turno === null || isPlaceholder(turno)}
-                  onPress={() => turno !== null && onCancelarTurno(turno)}
-                >
-                  Cancelar Turno
-                </Button>
-              </TapArea>,
-              // The library's text buttons are 38 high, its filled ones here 44: taps reach each over 48.
-              <TapArea key="close" onPress={onDismiss} vertical={5}>
-                <Button compact mode="text" onPress={onDismiss}>
-                  Cerrar
-                </Button>
-              </TapArea>,
-            ].filter((action) => action !== null)}
-          </Dialog.Actions>
+                Cancelar Turno
+              </Button>
+            </TapArea>
+            {/* The library's text buttons are 38 high, its filled ones here 44: taps reach each over 48. */}
+            <TapArea onPress={onDismiss} vertical={5}>
+              <Button compact mode="text" onPress={onDismiss}>
+                Cerrar
+              </Button>
+            </TapArea>
+          </View>
         </View>
       </Modal>
     </Portal>
@@ -187,7 +195,20 @@ const styles = StyleSheet.create({
   // The dialog's own focus ring would only repeat its outline.
   box: { outlineWidth: 0, paddingTop: 24 },
   dialog: { alignSelf: 'center', marginHorizontal: DIALOG_MARGIN, justifyContent: 'flex-start' },
+  title: { marginTop: 16, marginBottom: 16, marginHorizontal: 24 },
+  content: { paddingBottom: 24, paddingHorizontal: 24 },
   // Three actions pass a phone's width: the calendar's goes to a row of its own above the other two.
-  actions: { flexWrap: 'wrap', rowGap: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+    flexWrap: 'wrap',
+    rowGap: 8,
+  },
+  // Each action but the last keeps 8 from the next.
+  spaced: { marginRight: 8 },
   line: { fontSize: 14, lineHeight: 20 },
 });
