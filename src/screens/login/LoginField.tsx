@@ -169,13 +169,14 @@ const styles = StyleSheet.create({
   },
   input: {
     ...type,
+    // The phone's input keeps the face's own line, as the library's field left it there.
+    lineHeight: Platform.OS === 'web' ? labelLine : undefined,
     flex: 1,
     // The browser would keep an input's own width and push the end control out of the fill.
     minWidth: 0,
     alignSelf: 'flex-start',
     marginTop: field.inputTop,
     height: field.inputHeight,
-    margin: 0,
     paddingVertical: 0,
     paddingHorizontal: field.paddingHorizontal,
     textAlignVertical: 'center',
