@@ -114,7 +114,14 @@ describe('the fields', () => {
 
       const resting = await where(fields.email, 'login-email');
       near(resting.middle, resting.fillMiddle, 'resting label in the middle of its field');
-      await fields.email.focus();
+      // A tap on the resting label reaches the input under it.
+      const label = await page.getByTestId('login-email-label-inactive').boundingBox();
+      assert.ok(label);
+      await page.mouse.click(label.x + label.width / 2, label.y + label.height / 2);
+      assert.ok(
+        await fields.email.evaluate((element) => element === document.activeElement),
+        'focused by its label',
+      );
       const focused = await where(fields.email, 'login-email');
       near(focused.middle, focused.fillTop, 'floated label on the fill’s top edge');
       near(focused.height, resting.height * 0.75, 'floated label’s size');

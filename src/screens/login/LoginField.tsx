@@ -56,7 +56,7 @@ const useNativeDriver = Platform.OS !== 'web';
  * A sign-in field: a rounded fill of white at 12 % with no border line, its label and typed text white.
  * The label rests over the input and, with focus or text, floats up centred on the fill's top edge at
  * three quarters of its size, like the booking form's dropdown label, placed from fixed sizes. Focus is
- * shown by the floated label and the caret, as the library's field showed it with its outline at nought.
+ * shown by the floated label and the caret, as the library's field showed it here (its outline at no width).
  * Each field draws again only when its own text changes or its focus does.
  */
 export const LoginField = memo(function LoginField({
@@ -92,12 +92,15 @@ export const LoginField = memo(function LoginField({
     }),
     [colors],
   );
-  const labelMove = {
-    transform: [
-      { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, FLOATED.y] }) },
-      { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, FLOATED.scale] }) },
-    ],
-  };
+  const labelMove = useMemo(
+    () => ({
+      transform: [
+        { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, FLOATED.y] }) },
+        { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, FLOATED.scale] }) },
+      ],
+    }),
+    [float],
+  );
   // "next" keeps the keyboard up while the focus moves on; "go" puts it away as the sign-in starts. The
   // browser reads the older blurOnSubmit.
   const keepsKeyboard = returnKeyType === 'next';
@@ -124,11 +127,10 @@ export const LoginField = memo(function LoginField({
           style={[styles.input, styles.noRing, right === undefined ? null : styles.inputBeforeEnd, look.text]}
         />
         {/* Drawn over the input and after it, so that the page's first look can hide it while the input
-            has focus or text (scripts/page-shell.ts); presses go through to the input. The input carries
+            has focus or text (scripts/page-shell.ts). Taps go through it to the input. The input carries
             the name, so the label is not read twice. */}
         <Animated.Text
           testID={`${testID}-label-${floated ? 'active' : 'inactive'}`}
-          pointerEvents="none"
           aria-hidden
           numberOfLines={1}
           style={[styles.label, look.label, labelMove]}
@@ -192,6 +194,8 @@ const styles = StyleSheet.create({
     left: field.paddingHorizontal,
     // Scaled from its start, so that the floated label keeps the typed text's left edge.
     transformOrigin: 'left center',
+    // Taps on it reach the input under it.
+    pointerEvents: 'none',
   },
   end: { marginHorizontal: field.endMargin },
 });
