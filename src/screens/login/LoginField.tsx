@@ -4,10 +4,11 @@
  * container's width) and renders again from what it measured; in the browser react-native-web reports
  * each of those layouts from a timer of its own that forces a layout of the page. The two sign-in fields
  * cost about 120 ms of main-thread work at a cold start on a phone four times slower than a desktop
- * (150 ms, 1.6 Mbit/s), before the first screen is usable: the app did 502 ms of it against 370 ms for a
- * bare form (1.36x, over the 1.1x it is held to), and with plain inputs in their place it started at the
- * bare form's cost. This field places everything from the sign-in look's own sizes and the theme's type,
- * so it neither measures nor renders again at start; it draws as Paper's outlined field did here.
+ * (150 ms, 1.6 Mbit/s), before the first screen is usable. With Paper's fields the app did 495-544 ms of
+ * it against 337-424 ms for a bare form (medians of six interleaved bench runs: 1.27x to 1.56x, where 1.1x
+ * is the limit). With this field it does 379-448 ms against 333-422 (1.03x to 1.16x). The field places
+ * everything from the sign-in look's own sizes and the theme's type, so it does not measure itself and
+ * does not render again at start. It draws as Paper's outlined field did here.
  */
 import { memo, type ReactNode, type Ref, useEffect, useMemo, useRef, useState } from 'react';
 import {
