@@ -209,7 +209,7 @@ async function comparedWithApp(t: TestContext, viewport: { width: number; height
   });
   await app.page.goto(web.url);
   await appDrawn(app.page);
-  // The component library places a field's label once it has measured it.
+  // Whatever still moves after the hand-over would be measured half-way: the boxes are read once it stops.
   await settle(app.page);
   const drawn = await parts(app.page, '#root');
   await app.page.waitForTimeout(500);
