@@ -209,7 +209,7 @@ async function comparedWithApp(t: TestContext, viewport: { width: number; height
   });
   await app.page.goto(web.url);
   await appDrawn(app.page);
-  // The component library places a field's label once it has measured it.
+  // Whatever still moves after the hand-over would be measured half-way: the boxes are read once it stops.
   await settle(app.page);
   const drawn = await parts(app.page, '#root');
   await app.page.waitForTimeout(500);
@@ -289,9 +289,18 @@ test('what is typed into the first look before the app is ready is in the app’
   });
   // The page is not loaded while its script is held: only its first look is there.
   await page.goto(web.url, { waitUntil: 'commit' });
+  const restingLabel = (field: string) => page.locator(`#tavo-shell [data-testid="${field}-label-inactive"]`);
+  await page.locator('#tavo-shell.tavo-shell-ready').waitFor();
+  assert.ok(await restingLabel('login-email').isVisible(), 'the resting label shown before any typing');
   await page.locator('#tavo-shell [data-testid="login-email"]').click();
   await page.keyboard.type('ana@example.com');
   await page.locator('#tavo-shell [data-testid="login-password"]').click();
+  // Not drawn over what is typed, nor over the caret of a field with focus: floating is the app's to do.
+  assert.deepEqual(
+    [await restingLabel('login-email').isVisible(), await restingLabel('login-password').isVisible()],
+    [false, false],
+    'resting labels of a field with text and of one with focus',
+  );
   await page.keyboard.type('secreta');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');

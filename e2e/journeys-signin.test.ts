@@ -8,7 +8,15 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { assertCleanVisit, DEMO, expectHome, loginFields, openApp, type Visit } from './support/app.ts';
+import {
+  assertCleanVisit,
+  DEMO,
+  expectHome,
+  loginFields,
+  openApp,
+  settle,
+  type Visit,
+} from './support/app.ts';
 import { contrastFigures } from './support/contrast.ts';
 import { stackAndBrowser } from './support/stack.ts';
 
@@ -79,6 +87,54 @@ describe('contrast', () => {
 
       assertMet(t, 'texts under their contrast threshold');
     }, 2));
+});
+
+describe('the fields', () => {
+  test('a label rests in its field, floats onto the fill’s top edge at three quarters of its size with focus or text, and comes back when the field is left empty', () =>
+    visiting(async ({ page }) => {
+      const fields = loginFields(page);
+      // The label's middle and height, and the middle and top of the input's fill.
+      const where = async (input: Locator, testID: string) => {
+        await settle(page);
+        return input.evaluate((element, id) => {
+          const label = document.querySelector(`[data-testid^="${id}-label-"]`);
+          const fill = element.parentElement;
+          if (label === null || fill === null) throw new Error(`no label or fill for ${id}`);
+          const [own, box] = [label.getBoundingClientRect(), fill.getBoundingClientRect()];
+          return {
+            middle: own.y + own.height / 2,
+            height: own.height,
+            fillMiddle: box.y + box.height / 2,
+            fillTop: box.y,
+          };
+        }, testID);
+      };
+      const near = (actual: number, expected: number, what: string) =>
+        assert.ok(Math.abs(actual - expected) <= 1, `${what}: ${actual} against ${expected}`);
+
+      const resting = await where(fields.email, 'login-email');
+      near(resting.middle, resting.fillMiddle, 'resting label in the middle of its field');
+      // A tap on the resting label reaches the input under it.
+      const label = await page.getByTestId('login-email-label-inactive').boundingBox();
+      assert.ok(label);
+      await page.mouse.click(label.x + label.width / 2, label.y + label.height / 2);
+      assert.ok(
+        await fields.email.evaluate((element) => element === document.activeElement),
+        'focused by its label',
+      );
+      const focused = await where(fields.email, 'login-email');
+      near(focused.middle, focused.fillTop, 'floated label on the fill’s top edge');
+      near(focused.height, resting.height * 0.75, 'floated label’s size');
+      const other = await where(fields.password, 'login-password');
+      near(other.middle, other.fillMiddle, 'the other field’s label still at rest');
+
+      await fields.email.fill(DEMO.email);
+      await fields.password.focus();
+      near((await where(fields.email, 'login-email')).middle, focused.fillTop, 'with text, left floated');
+      await fields.email.fill('');
+      await fields.password.focus();
+      near((await where(fields.email, 'login-email')).middle, resting.fillMiddle, 'left empty, back at rest');
+    }));
 });
 
 describe('keyboard', () => {

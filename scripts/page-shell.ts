@@ -280,13 +280,9 @@ export function pageShell(projectRoot: string, recoveryUrl: string, afterPaint: 
     // lines, it would move once they are.
     `${s}:not(.tavo-shell-ready){visibility:hidden}`,
     drawnStyles,
-    // The component library shows a field's resting label once it has measured it: before that it is
-    // transparent, as narrow as nothing, its top edge where its middle will be (its height counted as 0).
-    // The page has no measuring pass, so the label is shown whole and lifted by half its own height (the
-    // floated one too, which stays unseen: floating is the app's to draw).
-    `${s} [data-testid$="-label-active"],${s} [data-testid$="-label-inactive"]{max-width:none;transform:translateY(-50%)}`,
-    `${s} [data-testid$="-label-inactive"]{opacity:1}`,
-    `${s} div:has(>input:focus,>input[data-filled])>div [data-testid$="-label-inactive"]{visibility:hidden}`,
+    // A field with focus or text hides its resting label, which comes after the input: floating it is
+    // the app's to draw as it takes over.
+    `${s} input:is(:focus,[data-filled])~[data-testid$="-label-inactive"]{visibility:hidden}`,
     // The library turns its busy indicator from script; until the app runs the page turns it whole.
     `${s} [role="progressbar"]{animation:tavo-shell-turn 1s linear infinite}`,
     '@keyframes tavo-shell-turn{to{transform:rotate(1turn)}}',

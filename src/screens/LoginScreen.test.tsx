@@ -305,6 +305,40 @@ function focusedInputs(): unknown[] {
     );
 }
 
+describe('LoginScreen fields', () => {
+  beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
+
+  test('each input is named by its label, whose drawn text is not read again; the label floats with focus or text', async () => {
+    const user = userEvent.setup();
+    await renderApp('/login');
+    const email = screen.getByLabelText('Correo electrónico');
+    expect(email).toHaveProp('testID', 'login-email');
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('testID', 'login-password');
+    expect(screen.queryByText('Correo electrónico')).toBeNull();
+    const label = (state: 'active' | 'inactive') =>
+      screen.queryByTestId(`login-email-label-${state}`, { includeHiddenElements: true });
+
+    expect([label('inactive'), label('active')]).toEqual([expect.anything(), null]);
+    await fireEvent(email, 'focus');
+    expect(label('active')).toHaveTextContent('Correo electrónico');
+    await fireEvent(email, 'blur');
+    expect(label('inactive')).toBeTruthy();
+    await user.type(email, 'a');
+    await fireEvent(email, 'blur');
+    expect(label('active')).toBeTruthy();
+    await user.clear(email);
+    await fireEvent(email, 'blur');
+    expect(label('inactive')).toBeTruthy();
+  });
+
+  test('the eye hands the focus back to the password field', async () => {
+    const user = userEvent.setup();
+    await renderApp('/login');
+    await user.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(focusedInputs()).toEqual(['login-password']);
+  });
+});
+
 describe('LoginScreen keyboard', () => {
   beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
 

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, IconButton, Text } from 'react-native-paper';
 
 import { configuration } from '@/config/Configuration';
 import { useMessageBar } from '@/frame/MessageBar';
@@ -189,11 +189,12 @@ function LoginForm() {
   const passwordField = useRef<LoginFieldHandle>(null);
   const launch = useCallback(() => void _launchUrl(), [_launchUrl]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
-  // The library's eye hands the focus back to its field. A browser puts the caret at the start when an
-  // input changes its type: where it was is read before the change and put back after it.
+  // The eye hands the focus back to its field, so typing goes on where it was. A browser puts the caret at
+  // the start when an input changes its type: where it was is read before the change and put back after it.
   const caret = useRef<[number, number] | null>(null);
   const togglePassword = useCallback(() => {
     caret.current = readCaret(PASSWORD_ID);
+    passwordField.current?.focus();
     setPasswordShown((shown) => !shown);
   }, [setPasswordShown]);
   // After the input's own effect, which puts back a selection of its own from before the change.
@@ -234,9 +235,9 @@ function LoginForm() {
         autoFocus={focus === 'password'}
         secureTextEntry={!passwordShown}
         right={
-          <TextInput.Icon
+          <IconButton
             icon={passwordShown ? 'eye-off' : 'eye'}
-            color={theme.colors[loginLook.field.label]}
+            iconColor={theme.colors[loginLook.field.label]}
             accessibilityLabel={passwordShown ? loginTexts.hidePassword : loginTexts.showPassword}
             onPress={togglePassword}
             style={wideIcon}
@@ -305,7 +306,7 @@ const PASSWORD_ID = 'login-password';
 // measure itself, a layout of its own at start-up: the phone alone gets one.
 const KeyboardArea = Platform.OS === 'web' ? View : KeyboardAvoidingView;
 
-// The library draws the eye's button 40 across; it takes taps over 48, centred where the 40 were.
+// The library draws an icon button 40 across with a margin; the eye takes taps over 48.
 const wideIcon = { width: 48, height: 48, borderRadius: 24, margin: 0 } as const;
 
 /** What the form takes from the theme: the error messages' look and "Entrar"'s. */

@@ -1,5 +1,5 @@
-// The component library hands out no handle on its field's input, and the browser moves the caret to the
-// start when an input changes its type: the input is found by its test id to read and restore the caret.
+// The browser moves the caret to the start when an input changes its type: the input is found by its test
+// id to read and restore the caret (the field's handle is typed as the phone's input, which reads none).
 function inputOf(testID: string): HTMLInputElement | null {
   const found = document.querySelector(`[data-testid="${testID}"]`);
   return found instanceof HTMLInputElement ? found : null;

@@ -57,7 +57,25 @@ export const loginLook = withPaletteColours({
   gapAboveLink: 12,
   // Label (at rest and floated), focus outline, typed text and caret all white over a faint fill: the
   // card's blue leaves no lighter fill or paler label legible.
-  field: { fill: 'white12', label: 'white', text: 'white', borderRadius: 12 },
+  // The fill is 50 high under 6 of room where the floated label rises over its top edge; the input takes
+  // its lower 48. Label and typed text are the body type (16 px, lines of 1.2), the floated label 12 px.
+  field: {
+    fill: 'white12',
+    label: 'white',
+    text: 'white',
+    borderRadius: 12,
+    labelRoom: 6,
+    height: 50,
+    inputTop: 2,
+    inputHeight: 48,
+    paddingHorizontal: 16,
+    fontSize: 16,
+    lineHeight: 1.2,
+    letterSpacing: 0.15,
+    floatedFontSize: 12,
+    // Around the end control (the password's eye, 48 across).
+    endMargin: 4,
+  },
   // Busy, the button is flat and greyed with a black indicator: the library's translucent disabled
   // colours over the card's blue would hide both.
   button: {
