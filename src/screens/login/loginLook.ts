@@ -55,7 +55,7 @@ export const loginLook = withPaletteColours({
   gapBetweenFields: 12,
   gapAboveButton: 24,
   gapAboveLink: 12,
-  // Label (at rest and floated), focus outline, typed text and caret all white over a faint fill: the
+  // Label (at rest and floated), typed text and caret all white over a faint fill: the
   // card's blue leaves no lighter fill or paler label legible.
   // The fill is 50 high under 6 of room where the floated label rises over its top edge; the input takes
   // its lower 48. Label and typed text are the body type (16 px, lines of 1.2), the floated label 12 px.
