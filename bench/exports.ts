@@ -1,25 +1,9 @@
-// The bench's exports: an Expo export of a project, and the floor app built either way.
-import { spawn } from 'node:child_process';
+// The floor app's exports, built either way.
 import { join } from 'node:path';
 
-const HERE = import.meta.dirname;
+import { expoExport } from '../e2e/support/buildWeb.ts';
 
-export function expoExport(what: string, cwd: string, platform: string, out: string, env: NodeJS.ProcessEnv) {
-  return new Promise<string>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
-      cwd,
-      env: { ...env, EXPO_NO_DOTENV: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done(out) : fail(new Error(`${what} export failed (${code}):\n${log}`)),
-    );
-  });
-}
+const HERE = import.meta.dirname;
 
 /**
  * Exports the floor app as its own project: with Expo's defaults (the app's switches dropped from the

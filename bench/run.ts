@@ -18,11 +18,11 @@ import type { Browser } from 'playwright-core';
 import * as prettier from 'prettier';
 
 import { chromiumCommand, launchChromium } from '../e2e/support/browser.ts';
-import { buildWeb } from '../e2e/support/buildWeb.ts';
+import { buildWeb, expoExport } from '../e2e/support/buildWeb.ts';
 import { DEMO_CUSTOMER } from '../server/seed.ts';
 import { DEFAULT_API_KEY, startServer } from '../server/server.ts';
 import { faviconOf, firstScreenBytes, wireBytes } from './bytes.ts';
-import { expoExport, exportFloor } from './exports.ts';
+import { exportFloor } from './exports.ts';
 import { type LighthouseFigures, runLighthouse } from './lighthouse.ts';
 import {
   type ActionCount,
